@@ -1,0 +1,146 @@
+// The one way screens talk to the school service.
+import { restBase } from '@/config';
+import { http, NETWORK_TIMEOUT_MS, type HttpResponse } from '@/platform/http';
+import { hideLoading, showToast } from '@/platform/feedback';
+import { storage } from '@/platform/storage';
+import { StorageKey } from './storageKeys';
+import { endSession } from './session';
+import { createLogger } from './logger';
+
+const log = createLogger('core/serviceClient.ts');
+
+export interface ServiceReply<D = unknown, R = unknown> {
+  code: number;
+  msg?: string;
+  data?: D;
+  rows?: R[];
+  total?: number;
+}
+
+export type Method = 'GET' | 'POST' | 'PUT';
+export type Params = Record<string, string | number | boolean | null | undefined>;
+
+export const SESSION_END_DELAY_MS = 1500;
+export const BUSY_TEXT = '服务器繁忙，请稍后再试';
+
+/** Percent-encodes every value it inserts; absent values are left out. */
+export function buildQuery(params: Params): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+/** Appends parameters after "?" or, when the path already has a query, "&". */
+export function appendQuery(path: string, params: Params): string {
+  const query = buildQuery(params);
+  if (!query) return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${query}`;
+}
+
+/** Re-encodes raw text (Chinese, blanks) a caller left in a path's query, leaving escapes as they are. */
+function encodePath(path: string): string {
+  return encodeURI(path).replace(/%25([0-9A-Fa-f]{2})/g, '%$1');
+}
+
+function headers(): Record<string, string> {
+  return {
+    'Content-Type': 'application/json;charset=UTF-8',
+    Authorization: storage.get(StorageKey.loginToken),
+  };
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+function parseReply(text: string): ServiceReply | null {
+  try {
+    const body: unknown = JSON.parse(text);
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as ServiceReply) : null;
+  } catch {
+    return null;
+  }
+}
+
+function scheduleSessionEnd(): void {
+  setTimeout(endSession, SESSION_END_DELAY_MS);
+}
+
+function handleReply<T>(response: HttpResponse): Promise<T> {
+  const reply = parseReply(response.text);
+  switch (reply?.code) {
+    case 200:
+      return Promise.resolve(reply as T);
+    case 500:
+      hideLoading();
+      showToast({ title: reply.msg || '请求出错，请稍后再试' });
+      return Promise.resolve(reply as T);
+    case 401:
+      showToast({ title: '登录已过期，请重新登录' });
+      scheduleSessionEnd();
+      return never();
+    case 7013:
+      hideLoading();
+      showToast({ title: reply.msg || '用户已不存在' });
+      scheduleSessionEnd();
+      return never();
+    default:
+      log('unhandled reply', response.status, reply?.code);
+      return never();
+  }
+}
+
+async function send(path: string, method: Method, params: Params): Promise<HttpResponse> {
+  const isGet = method === 'GET';
+  try {
+    return await http().send({
+      url: restBase + encodePath(isGet ? appendQuery(path, params) : path),
+      method,
+      headers: headers(),
+      body: isGet ? undefined : JSON.stringify(params),
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    });
+  } catch (error) {
+    hideLoading();
+    showToast({ title: BUSY_TEXT });
+    throw error;
+  }
+}
+
+/**
+ * Sends one REST call. Resolves on 200 and 500; never settles on 401, 7013, other codes
+ * and bodies that are not a JSON object; rejects on transport failure.
+ */
+export async function request<T extends object = ServiceReply>(
+  path: string,
+  method: Method = 'GET',
+  params: Params = {},
+): Promise<T> {
+  const response = await send(path, method, params);
+  hideLoading();
+  return handleReply<T>(response);
+}
+
+/** Multipart POST; resolves with the body text, with none of the code handling of `request`. */
+export async function upload(path: string, file: Blob, fieldName: string, fileName = 'upload.png'): Promise<string> {
+  const { Authorization } = headers();
+  try {
+    const response = await http().upload({
+      url: restBase + encodePath(path),
+      headers: { Authorization },
+      file,
+      fileName,
+      fieldName,
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    });
+    hideLoading();
+    return response.text;
+  } catch (error) {
+    hideLoading();
+    throw error;
+  }
+}
+
+/** Reads an upload's body text as a reply; null when it is not one. */
+export function parseUploadReply<T extends object = ServiceReply>(text: string): T | null {
+  return parseReply(text) as T | null;
+}

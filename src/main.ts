@@ -1,0 +1,26 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { loadStorage } from '@/platform/storage';
+import { reLaunch, findScreen, parseUrl, ENTRY_PAGE } from '@/platform/navigation';
+import { setForeground, whenFirstPageReady } from '@/platform/navigation/stack';
+import { startHistorySync, urlInAddress } from '@/platform/navigation/history';
+import { onAppHide, onAppShow } from '@/platform/system';
+import { applyTabBarForRole } from '@/core/tabRule';
+import '@/styles/theme.css';
+
+loadStorage();
+
+onAppShow(() => {
+  applyTabBarForRole();
+  setForeground(true);
+});
+onAppHide(() => setForeground(false));
+
+whenFirstPageReady(() => document.getElementById('splash')?.remove());
+createApp(App).mount('#app');
+startHistorySync();
+
+// The app comes to the foreground, then the entry screen (or the page a reload names) opens.
+applyTabBarForRole();
+const addressed = urlInAddress();
+reLaunch(addressed && findScreen(parseUrl(addressed).path) ? addressed : ENTRY_PAGE);

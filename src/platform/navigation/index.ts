@@ -1,0 +1,16 @@
+export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, navState, topPage } from './stack';
+export type { PageInstance } from './stack';
+export {
+  onPageLoad,
+  onPageShow,
+  onPageReady,
+  onPageHide,
+  onPageUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onTitleButton,
+  usePage,
+} from './lifecycle';
+export { buildUrl, parseUrl, type PageQuery, type QueryInput } from './url';
+export { tabBar, setTabBarItemVisible, TAB_ITEMS } from './tabBar';
+export { findScreen, screenTable, APP_NAME, ENTRY_PAGE, UPGRADE_POPUP_PAGE, type ScreenDef } from './screens';

@@ -1,0 +1,35 @@
+// The five tabs; the tab rule sets which are visible.
+import { reactive } from 'vue';
+
+export interface TabItem {
+  text: string;
+  path: string;
+  icon: string;
+  visible: boolean;
+}
+
+export const TAB_ITEMS: readonly Omit<TabItem, 'visible'>[] = [
+  { text: '作业', path: 'pages/homework/index', icon: 'homework' },
+  { text: '考勤', path: 'pages/attendance/index', icon: 'attendance' },
+  { text: '统计', path: 'pages/statistics/index', icon: 'statistics' },
+  { text: '监控', path: 'pages/video/index', icon: 'video' },
+  { text: '我的', path: 'pages/my/my', icon: 'my' },
+];
+
+export const tabBar = reactive({
+  items: TAB_ITEMS.map((item) => ({ ...item, visible: true })) as TabItem[],
+});
+
+export function setTabBarItemVisible(index: number, visible: boolean): void {
+  const item = tabBar.items[index];
+  if (item) item.visible = visible;
+}
+
+export function tabIndexOf(path: string): number {
+  return TAB_ITEMS.findIndex((item) => item.path === path);
+}
+
+/** Back to the launch state: every tab shown. */
+export function resetTabBar(): void {
+  tabBar.items.forEach((item) => (item.visible = true));
+}

@@ -1,0 +1,103 @@
+// System information and app foreground/background events.
+import { appVersion } from '@/config';
+
+export interface SystemInfo {
+  statusBarHeight: number;
+  windowHeight: number;
+  windowWidth: number;
+  brand: string;
+  osName: 'ios' | 'android' | 'other';
+  appVersion: string;
+  appVersionCode: number;
+}
+
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden';
+  document.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Math.round(height);
+}
+
+const BRANDS = ['huawei', 'honor', 'xiaomi', 'redmi', 'oppo', 'vivo', 'samsung', 'oneplus', 'meizu', 'apple'];
+
+export function brandFromUserAgent(userAgent: string): string {
+  const ua = userAgent.toLowerCase();
+  if (/iphone|ipad|ipod|macintosh/.test(ua)) return 'apple';
+  return BRANDS.find((brand) => ua.includes(brand)) ?? (/\b(hma|ana|els|noh|lio|vog)-/.test(ua) ? 'huawei' : '');
+}
+
+export function osNameFromUserAgent(userAgent: string): SystemInfo['osName'] {
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  if (/android/i.test(userAgent)) return 'android';
+  return 'other';
+}
+
+let override: Partial<SystemInfo> = {};
+
+/** Tests pin parts of the system information. */
+export function useSystemInfo(values: Partial<SystemInfo> = {}): void {
+  override = values;
+}
+
+export function getSystemInfo(): SystemInfo {
+  const ua = navigator.userAgent;
+  return {
+    statusBarHeight: safeAreaTop(),
+    windowHeight: window.innerHeight,
+    windowWidth: window.innerWidth,
+    brand: brandFromUserAgent(ua),
+    osName: osNameFromUserAgent(ua),
+    appVersion: appVersion.name,
+    appVersionCode: appVersion.code,
+    ...override,
+  };
+}
+
+type Listener = () => void;
+const showListeners = new Set<Listener>();
+const hideListeners = new Set<Listener>();
+let watching = false;
+
+function watchVisibility(): void {
+  if (watching) return;
+  watching = true;
+  document.addEventListener('visibilitychange', () => {
+    const listeners = document.visibilityState === 'visible' ? showListeners : hideListeners;
+    listeners.forEach((listener) => listener());
+  });
+}
+
+/** Runs whenever the app returns to the foreground. Returns the remover. */
+export function onAppShow(listener: Listener): () => void {
+  watchVisibility();
+  showListeners.add(listener);
+  return () => showListeners.delete(listener);
+}
+
+export function onAppHide(listener: Listener): () => void {
+  watchVisibility();
+  hideListeners.add(listener);
+  return () => hideListeners.delete(listener);
+}
+
+/** Opens a file (a downloaded document) in a new view; false when the browser refuses. */
+export function openFileInViewer(file: Blob, fileName: string): boolean {
+  const url = URL.createObjectURL(file);
+  const opened = window.open(url, '_blank');
+  if (!opened) {
+    URL.revokeObjectURL(url);
+    return false;
+  }
+  opened.document.title = fileName;
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+  return true;
+}
+
+/** Opens an outside address (a package download) in the system browser. */
+export function openExternal(url: string): true {
+  // With noopener the browser hands back no window, so only a thrown refusal counts as failure.
+  window.open(url, '_blank', 'noopener');
+  return true;
+}

@@ -1,0 +1,18 @@
+import { afterEach, beforeEach } from 'vitest';
+import { loadStorage, memoryBackend, memoryCredentialStore, useCredentialStore } from '@/platform/storage';
+import { useFeedbackAdapter } from '@/platform/feedback';
+import { useHttpTransport } from '@/platform/http';
+import { useSystemInfo } from '@/platform/system';
+import { resetNavigation } from './fakes';
+
+beforeEach(() => {
+  loadStorage(memoryBackend());
+  useCredentialStore(memoryCredentialStore());
+});
+
+afterEach(() => {
+  useFeedbackAdapter();
+  useHttpTransport();
+  useSystemInfo();
+  resetNavigation();
+});

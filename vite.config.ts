@@ -16,5 +16,7 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // Vant's per-component style imports are CSS files that Node cannot load on its own.
+    server: { deps: { inline: [/vant/] } },
   },
 });

@@ -16,7 +16,7 @@ export function maskUrl(text: string): string {
 
 export function createLogger(source: string) {
   return (...parts: unknown[]): void => {
-    if (!import.meta.env.DEV) return;
+    if (!import.meta.env.DEV || import.meta.env.MODE === 'test') return;
     console.log(`[${source}]`, ...parts.map((p) => (typeof p === 'string' ? maskUrl(p) : mask(p))));
   };
 }

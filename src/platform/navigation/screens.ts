@@ -46,9 +46,15 @@ export const screenTable: readonly ScreenDef[] = [
   { path: UPGRADE_POPUP_PAGE, title: '', bar: 'own', scroll: false, overlay: true },
 ];
 
-const pageModules: Record<string, (() => Promise<{ default: Component }>) | undefined> = import.meta.glob<{
-  default: Component;
-}>('../../pages/**/*.vue');
+type PageModules = Record<string, (() => Promise<{ default: Component }>) | undefined>;
+
+const builtPages: PageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue');
+let pageModules = builtPages;
+
+/** Tests name the page files that exist; passing nothing restores the app's own. */
+export function usePageModules(modules: PageModules = builtPages): void {
+  pageModules = modules;
+}
 
 export interface Screen extends ScreenDef {
   load: () => Promise<{ default: Component }>;

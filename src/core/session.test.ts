@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildRoleList, clearSession, joinDeptPath, loginGuard, LOGIN_GUARD_DELAY_MS, readCurrentRole, readRoleList, readStoredJson, readUserType } from './session';
+import { storage } from '@/platform/storage';
+import { navState, topPage } from '@/platform/navigation';
+import type { LoginReply, RoleRecord } from '@/api/account';
+
+const school = [{ deptName: '实验小学' }, { deptName: '三年级' }, { deptName: '1班' }];
+
+const teacher = (over: Partial<RoleRecord> = {}): RoleRecord => ({
+  bizUserType: 5,
+  username: 't001',
+  nickName: '王老师',
+  deptpath: school,
+  deptId: 31,
+  subject: 'math',
+  subjectName: '数学',
+  gradeNum: 3,
+  ...over,
+});
+
+const parent = (pupils: RoleRecord['studentUser']): RoleRecord => ({ bizUserType: 4, username: 'p001', nickName: '李家长', studentUser: pupils });
+
+const reply = (roles: RoleRecord[] | undefined, over: Partial<LoginReply> = {}): LoginReply => ({
+  code: 200,
+  token: 'tok',
+  loginUser: { userName: 'u1', nickName: '用户' },
+  bizUserType: roles,
+  ...over,
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('buildRoleList', () => {
+  it('builds a staff entry with its department path, subject and label', () => {
+    const [entry] = buildRoleList(reply([teacher()]));
+    expect(entry).toEqual({
+      name: '王老师(教师)',
+      id: 't001',
+      dept: '实验小学/三年级/1班',
+      deptId: 31,
+      userType: 5,
+      roleName: '教师',
+      subject: 'math',
+      subjectName: '数学',
+      deptNameStr: '王老师-实验小学/三年级/1班-(数学教师)',
+      gradeNum: 3,
+    });
+    expect(storage.get('loginToken')).toBe('tok');
+    expect(JSON.parse(storage.get('userInfo'))).toEqual({ userName: 'u1', nickName: '用户' });
+    expect(storage.get('userType')).toBe('5');
+  });
+
+  it('gives one entry per pupil of a parent, the pupil code as id, a code sent as text counting as parent', () => {
+    const list = buildRoleList(
+      reply([
+        {
+          ...parent([
+            { terminalUserName: '小明', terminalUserCode: 'S1', relation: '爸爸', deptNameStr: '三年级1班' },
+            { terminalUserName: '小红', terminalUserCode: 'S2', relation: '', deptNameStr: '一年级2班' },
+          ]),
+          bizUserType: '4',
+        },
+      ]),
+    );
+    expect(list.map((e) => [e.name, e.id, e.dept, e.deptNameStr, e.roleName, e.subjectName])).toEqual([
+      ['小明爸爸', 'S1', '三年级1班', '小明-三年级1班-爸爸', '家长', ''],
+      ['小红', 'S2', '一年级2班', '小红-一年级2班-*', '家长', ''],
+    ]);
+    expect(storage.get('userType')).toBe('4');
+  });
+
+  it('gives a parent without pupils one entry whose id is a time stamp', () => {
+    vi.useFakeTimers({ now: 1700000000000 });
+    const [entry] = buildRoleList(reply([parent([])]));
+    expect(entry).toMatchObject({ name: 'p001', id: 1700000000000, dept: '', deptNameStr: '', subjectName: '' });
+  });
+
+  it('leaves out the subject when empty and names an unknown code with empty text', () => {
+    const [entry] = buildRoleList(reply([teacher({ bizUserType: 42, subject: '', subjectName: undefined, deptpath: undefined })]));
+    expect(entry).toMatchObject({ name: '王老师()', subject: undefined, subjectName: '', dept: '', deptNameStr: '王老师--()' });
+  });
+
+  it.each([
+    ['missing', undefined, 0],
+    ['empty', '', 0],
+    ['in range', '1', 1],
+    ['past the end', '3', 0],
+    ['not a number', 'x', 0],
+  ])('chooses the current role by a stored index that is %s', (_label, stored, expected) => {
+    if (stored !== undefined) storage.set('currentUserTypeIndex', stored);
+    buildRoleList(reply([teacher(), teacher({ bizUserType: 6 }), teacher({ bizUserType: 9 })]));
+    expect(readCurrentRole()?.userType).toBe([5, 6, 9][expected]);
+  });
+
+  it('stores an empty role list and keeps the current role when the reply has no roles', () => {
+    storage.set('userType', '6');
+    storage.set('currentUser', '{"name":"old"}');
+    buildRoleList(reply([]));
+    expect(storage.get('roleList')).toBe('[]');
+    expect(storage.get('userType')).toBe('6');
+    expect(readCurrentRole()).toEqual({ name: 'old' });
+  });
+
+  it('stores bindCardFlag when truthy and never removes it on a falsy flag', () => {
+    buildRoleList(reply([teacher()], { bindCardFlag: true }));
+    expect(storage.get('bindCardFlag')).toBe('1');
+    buildRoleList(reply([teacher()], { bindCardFlag: false }));
+    expect(storage.get('bindCardFlag')).toBe('1');
+  });
+});
+
+it('joins a department path with "/"', () => {
+  expect(joinDeptPath(school)).toBe('实验小学/三年级/1班');
+  expect(joinDeptPath([])).toBe('');
+  expect(joinDeptPath(undefined)).toBe('');
+});
+
+it('clearSession keeps only the seen notices and the remembered account', () => {
+  for (const key of ['loginToken', 'noticeList', 'unReady', 'loginUserPhone', 'currentUserTypeIndex', 'roleList']) storage.set(key, '1');
+  clearSession();
+  expect(storage.keys().sort()).toEqual(['loginUserPhone', 'noticeList']);
+});
+
+describe('reading stored values', () => {
+  it.each(['currentUser', 'roleList', 'userInfo', 'noticeList'])('reads unreadable JSON in %s as empty', (key) => {
+    storage.set(key, '{not json');
+    expect(readStoredJson(key, {})).toEqual({});
+    expect(readStoredJson(key, [])).toEqual([]);
+  });
+
+  it('reads a role list stored as an object, and a current role stored as an array, as empty', () => {
+    storage.set('roleList', '{"a":1}');
+    storage.set('currentUser', '[1]');
+    expect(readRoleList()).toEqual([]);
+    expect(readCurrentRole()).toBeNull();
+  });
+
+  it.each([
+    [undefined, 0],
+    ['7', 7],
+    ['abc', 0],
+  ])('reads userType %s as %s', (stored, expected) => {
+    if (stored !== undefined) storage.set('userType', stored);
+    expect(readUserType()).toBe(expected);
+  });
+});
+
+describe('loginGuard', () => {
+  it.each([
+    [{}, 'pages/my/login/index'],
+    [{ loginToken: '' }, 'pages/my/login/index'],
+    [{ loginToken: 't' }, 'pages/my/card/addCard'],
+    [{ loginToken: 't', bindCardFlag: '1' }, undefined],
+  ])('with %j relaunches on %s 300 ms later', (stored, target) => {
+    vi.useFakeTimers();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const [k, v] of Object.entries(stored)) storage.set(k, v);
+    loginGuard();
+    vi.advanceTimersByTime(LOGIN_GUARD_DELAY_MS - 1);
+    expect(navState.stack).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    if (target === 'pages/my/card/addCard') {
+      // Card binding is not part of the app yet: the relaunch is refused by name.
+      expect(errors.mock.calls.flat().join(' ')).toContain(target);
+    } else {
+      expect(topPage()?.path).toBe(target);
+    }
+  });
+});

@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { hideLoading, showLoading, showModal, showToast, TOAST_DURATION_MS } from './feedback';
+import { recordFeedback } from '@/test/fakes';
+
+describe('the feedback slot', () => {
+  it('a toast replaces the loading indicator, and hiding the indicator then leaves the toast', () => {
+    const feedback = recordFeedback();
+    showLoading('加载中');
+    showToast({ title: '已撤回', icon: 'success' });
+    hideLoading();
+    expect(feedback.events).toEqual([
+      { kind: 'loading', title: '加载中' },
+      { kind: 'toast', title: '已撤回', icon: 'success', duration: TOAST_DURATION_MS },
+    ]);
+  });
+
+  it('hiding when nothing is shown does nothing; hiding the indicator clears it once', () => {
+    const feedback = recordFeedback();
+    hideLoading();
+    showLoading('登录中...');
+    hideLoading();
+    hideLoading();
+    expect(feedback.events.map((e) => e.kind)).toEqual(['loading', 'clear']);
+  });
+
+  it('a loading indicator shown after a toast has run out can be hidden', () => {
+    vi.useFakeTimers();
+    const feedback = recordFeedback();
+    showToast({ title: 'x', duration: 2000 });
+    vi.advanceTimersByTime(2000);
+    showLoading('加载中');
+    hideLoading();
+    expect(feedback.events.at(-1)).toEqual({ kind: 'clear' });
+    vi.useRealTimers();
+  });
+
+  it('a modal fills in its defaults and answers which button was tapped', async () => {
+    const feedback = recordFeedback({ confirm: false });
+    await expect(showModal({ content: '确定要退出登录？' })).resolves.toEqual({ confirm: false, cancel: true });
+    expect(feedback.modals()).toEqual([{ title: '提示', content: '确定要退出登录？', confirmText: '确认', cancelText: '取消', showCancel: true }]);
+  });
+});

@@ -1,0 +1,39 @@
+// Image previewer and document opening for the homework screens.
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';
+import { hideLoading, showLoading, showToast } from './feedback';
+import { downloadFile } from './http';
+import { openFileInViewer } from './system';
+
+export interface MediaAdapter {
+  previewImages(images: string[], startPosition: number): void;
+}
+
+const vantMedia: MediaAdapter = {
+  previewImages(images, startPosition) {
+    showImagePreview({ images, startPosition, closeable: true });
+  },
+};
+
+let adapter: MediaAdapter = vantMedia;
+
+/** Tests hand in a fake; passing nothing restores the browser form. */
+export function useMediaAdapter(next: MediaAdapter = vantMedia): void {
+  adapter = next;
+}
+
+export function previewImages(images: string[], startPosition = 0): void {
+  if (images.length === 0) return;
+  adapter.previewImages(images, Math.min(Math.max(0, startPosition), images.length - 1));
+}
+
+/** Downloads a document and hands it to the viewer; a failed download shows nothing more. */
+export async function openDocument(url: string, fileName: string): Promise<void> {
+  showLoading('加载中');
+  try {
+    const file = await downloadFile(url);
+    if (file && !openFileInViewer(file, fileName)) showToast({ title: '文件打开失败', icon: 'error' });
+  } finally {
+    hideLoading();
+  }
+}

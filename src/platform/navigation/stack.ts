@@ -44,7 +44,13 @@ function createInstance(url: string, screen: Screen, animation: PageAnimation): 
     screen,
     isTab: tabIndexOf(path) >= 0,
     animation,
-    state: reactive({ title: screen.title, titleButton: screen.titleButton ?? '', refreshing: false, loaded: false, shown: false }),
+    state: reactive({
+      title: screen.title,
+      titleButton: screen.titleButton ?? '',
+      refreshing: false,
+      loaded: false,
+      shown: false,
+    }),
     handlers: new Map(),
   };
 }
@@ -77,6 +83,10 @@ export function addPageHandler(page: PageInstance, event: PageEvent, handler: Ha
   const set = page.handlers.get(event) ?? new Set<Handler>();
   set.add(handler);
   page.handlers.set(event, set);
+}
+
+export function setPageRefreshing(page: PageInstance, refreshing: boolean): void {
+  page.state.refreshing = refreshing;
 }
 
 export function topPage(): PageInstance | undefined {

@@ -30,7 +30,11 @@ describe('checkSignIn', () => {
     ['a five-digit code', { method: 'code', account: '13800138000', code: '12345' }, '验证码格式不正确'],
     ['an empty password', { password: '' }, '密码不能为空'],
     ['a missing agreement', { agreed: false }, '请阅读隐私和协议，并勾选同意'],
-    ['a missing agreement after a bad code', { method: 'code', account: '13800138000', code: 'ab', agreed: false }, '验证码格式不正确'],
+    [
+      'a missing agreement after a bad code',
+      { method: 'code', account: '13800138000', code: 'ab', agreed: false },
+      '验证码格式不正确',
+    ],
   ] as const)('stops at %s', (_, over, text) => {
     expect(checkSignIn(signInForm(over as Partial<SignInForm>))).toBe(text);
   });
@@ -38,7 +42,10 @@ describe('checkSignIn', () => {
   it.each([
     ['a password outside the password rule', signInForm({ password: 'short' })],
     ['a non-mobile account with the password method', signInForm({ account: 'admin' })],
-    ['a valid code sign-in with an empty password', signInForm({ method: 'code', account: '13800138000', code: '1234', password: '' })],
+    [
+      'a valid code sign-in with an empty password',
+      signInForm({ method: 'code', account: '13800138000', code: '1234', password: '' }),
+    ],
   ])('accepts %s', (_, form) => {
     expect(checkSignIn(form)).toBeNull();
   });
@@ -90,7 +97,12 @@ describe('sign-in decisions', () => {
 
   it.each([
     ['a password sign-in with the flag set', signInForm(), true, { phone: 'teacher01', password: 'secret' }],
-    ['a code sign-in with the flag set', signInForm({ method: 'code', account: '13800138000' }), true, { phone: '', password: '' }],
+    [
+      'a code sign-in with the flag set',
+      signInForm({ method: 'code', account: '13800138000' }),
+      true,
+      { phone: '', password: '' },
+    ],
     ['a password sign-in with the flag cleared', signInForm(), false, { phone: '', password: '' }],
   ])('remembers for %s', (_, form, remember, kept) => {
     expect(rememberedCredentials(form, remember)).toEqual(kept);

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import { COUNTDOWN_SECONDS, TICK_MS } from '@/composables/useSmsCountdown';
+import { topPage } from '@/platform/navigation';
+import Register from './register.vue';
+
+const NUMBER = '请输入手机号';
+const CODE = '请输入4位数字验证码';
+const PASSWORD = '输入密码（8-16 位字母和数字组合）';
+const CONFIRMATION = '请再次输入确认密码';
+
+let wrapper: VueWrapper | undefined;
+
+async function openRegister() {
+  ({ wrapper } = await mountPage(Register, { path: 'pages/my/login/register' }));
+}
+
+const field = (placeholder: string) => wrapper!.find(`input[placeholder="${placeholder}"]`);
+const type = (placeholder: string, value: string) => field(placeholder).setValue(value);
+const byText = (text: string) => {
+  const matches = wrapper!.findAll('*').filter((el) => el.text().trim() === text);
+  if (matches.length === 0) throw new Error(`nothing reads "${text}"`);
+  return matches[matches.length - 1];
+};
+const tap = async (text: string) => {
+  await byText(text).trigger('click');
+  await flushPromises();
+};
+const submit = async () => {
+  await wrapper!.find('button').trigger('click');
+  await flushPromises();
+};
+
+async function fillValidForm() {
+  await type(NUMBER, '13800138000');
+  await type(CODE, '1234');
+  await type(PASSWORD, 'abc12345');
+  await type(CONFIRMATION, 'abc12345');
+}
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.useRealTimers();
+});
+
+describe('the registration screen', () => {
+  it('registers with the agreement accepted from the start and returns to sign-in', async () => {
+    const feedback = recordFeedback();
+    const transport = scriptTransport({ 'POST /appregister': { code: 200, msg: '' } });
+    await openRegister();
+    await fillValidForm();
+    await submit();
+    expect(transport.calls('/appregister')[0].body).toEqual({ phone: '13800138000', password: 'abc12345', phonecode: '1234' });
+    expect(feedback.events.some((e) => e.kind === 'loading')).toBe(false);
+    expect(feedback.lastToast()).toMatchObject({ title: '注册成功', icon: 'success' });
+    expect(topPage()?.url).toBe('pages/my/login/index');
+  });
+
+  it('sends the same body whatever area code is chosen', async () => {
+    recordFeedback();
+    const transport = scriptTransport({ 'POST /appregister': { code: 200, msg: '' } });
+    await openRegister();
+    await wrapper!.find('.area-code').trigger('click');
+    await flushPromises();
+    [...document.body.querySelectorAll<HTMLElement>('li')].find((li) => li.textContent?.trim() === '+852')!.click();
+    await flushPromises();
+    [...document.body.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '确认')!.click();
+    await flushPromises();
+    expect(wrapper!.text()).toContain('+852');
+    await fillValidForm();
+    await submit();
+    expect(transport.calls('/appregister')[0].body).toEqual({ phone: '13800138000', password: 'abc12345', phonecode: '1234' });
+  });
+
+  it.each([
+    ['an empty number', NUMBER, '', '手机号不能为空'],
+    ['a bad number', NUMBER, '23800138000', '手机号格式不正确'],
+    ['a short password', PASSWORD, 'abc1', '密码为8-16位数字字母组合'],
+    ['a different confirmation', CONFIRMATION, 'abc123456', '两次密码不一致'],
+  ])('stops at %s', async (_, placeholder, value, text) => {
+    const feedback = recordFeedback();
+    const transport = scriptTransport({});
+    await openRegister();
+    await fillValidForm();
+    await type(placeholder, value);
+    await submit();
+    expect(feedback.lastToast()).toMatchObject({ title: text, icon: 'none' });
+    expect(transport.sent).toHaveLength(0);
+  });
+
+  it('asks for the agreement once it is withdrawn', async () => {
+    const feedback = recordFeedback();
+    await openRegister();
+    await fillValidForm();
+    await tap('我已阅读并同意');
+    await submit();
+    expect(feedback.lastToast()?.title).toBe('请阅读隐私和协议，并勾选同意');
+  });
+
+  it.each([
+    ['手机号已注册', '手机号已注册'],
+    ['', '注册失败'],
+  ])('shows a refusal "%s" as "%s" with the error icon and stays', async (msg, text) => {
+    const feedback = recordFeedback();
+    scriptTransport({ 'POST /appregister': { code: 500, msg } });
+    await openRegister();
+    await fillValidForm();
+    await submit();
+    expect(feedback.lastToast()).toMatchObject({ title: text, icon: 'error' });
+    expect(topPage()?.path).toBe('pages/my/login/register');
+  });
+
+  it('replaces itself with sign-in from the 登录 link', async () => {
+    recordFeedback();
+    await openRegister();
+    await tap('登录');
+    expect(topPage()?.url).toBe('pages/my/login/index');
+  });
+});
+
+describe('requesting a code on the registration screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+
+  const advance = async (ticks: number) => {
+    vi.advanceTimersByTime(ticks * TICK_MS);
+    await flushPromises();
+  };
+
+  it('refuses an empty number with the error icon', async () => {
+    const feedback = recordFeedback();
+    const transport = scriptTransport({});
+    await openRegister();
+    await tap('获取验证码');
+    expect(feedback.lastToast()).toMatchObject({ title: '手机号不能为空', icon: 'error' });
+    expect(transport.sent).toHaveLength(0);
+  });
+
+  it('runs the full countdown after a failed reply and sends again once it is over', async () => {
+    const feedback = recordFeedback();
+    const transport = scriptTransport({ 'POST /sendRegisterCode': { code: 500, msg: '号码有误' } });
+    await openRegister();
+    await type(NUMBER, '13800138000');
+    await tap('获取验证码');
+    expect(feedback.lastToast()).toMatchObject({ title: '发送失败', icon: 'error' });
+    expect(feedback.events.some((e) => e.kind === 'loading')).toBe(false);
+    await advance(1);
+    expect(byText('59秒后获取').classes()).toContain('code-button--greyed');
+    await tap('59秒后获取');
+    await advance(COUNTDOWN_SECONDS - 1);
+    expect(wrapper!.text()).toContain('0秒后获取');
+    await advance(1);
+    await tap('获取验证码');
+    expect(transport.calls('/sendRegisterCode')).toHaveLength(2);
+  });
+
+  it('counts down even when the request cannot go out', async () => {
+    const feedback = recordFeedback();
+    scriptTransport({});
+    await openRegister();
+    await type(NUMBER, '13800138000');
+    await tap('获取验证码');
+    expect(feedback.lastToast()?.title).toBe('服务器繁忙，请稍后再试');
+    await advance(1);
+    expect(wrapper!.text()).toContain('59秒后获取');
+  });
+
+  it('shows a sent code with the success icon', async () => {
+    const feedback = recordFeedback();
+    scriptTransport({ 'POST /sendRegisterCode': { code: 200, msg: '' } });
+    await openRegister();
+    await type(NUMBER, '13800138000');
+    await tap('获取验证码');
+    expect(feedback.lastToast()).toMatchObject({ title: '验证码已发送', icon: 'success' });
+  });
+});

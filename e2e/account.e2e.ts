@@ -1,0 +1,219 @@
+// Sign-in, registration and password flows, walked in the built app as a user would.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, DEMO_PASSWORD } from '../server/seed';
+import {
+  byPlaceholder,
+  byText,
+  CODE_FIELD,
+  fill,
+  LOGIN_HASH,
+  openApp,
+  PASSWORD_FIELD,
+  PHONE_FIELD,
+  readCode,
+  signIn,
+  startService,
+  storedKeys,
+  tapButton,
+  tapText,
+  visibleTabs,
+  type OpenedApp,
+  type Service,
+} from './harness';
+
+const HOMEWORK_HASH = '#/pages/homework/index';
+const STATISTICS_HASH = '#/pages/statistics/index';
+const MY_HASH = '#/pages/my/my';
+const KEPT_KEYS = ['loginUserPassword', 'loginUserPhone', 'noticeList'];
+const SESSION_END_DELAY_MS = 1500;
+
+let service: Service;
+let app: OpenedApp | undefined;
+
+beforeEach(async () => {
+  service = await startService();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await service.close();
+});
+
+async function open(hash?: string): Promise<Page> {
+  app = await openApp(service.origin, { hash });
+  return app.page;
+}
+
+const hashOf = (page: Page) => page.evaluate(() => location.hash);
+
+async function expectScreen(page: Page, hash: string): Promise<void> {
+  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(hash);
+}
+
+async function expectVisible(page: Page, text: string): Promise<void> {
+  await byText(page, text).waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+/** Taps the code button and reads the code the service put in the outbox. */
+async function requestCode(page: Page, phone: string): Promise<string> {
+  await tapText(page, '获取验证码');
+  await expectVisible(page, '验证码已发送');
+  return readCode(service.origin, phone);
+}
+
+async function tapTab(page: Page, text: string): Promise<void> {
+  await page.getByRole('navigation', { name: '标签栏' }).getByText(text, { exact: true }).tap();
+}
+
+describe('signing in by password', () => {
+  it.each([
+    ['the school leader', DEMO.leader, STATISTICS_HASH, ['统计', '监控', '我的']],
+    ['a teacher', DEMO.teacher, HOMEWORK_HASH, ['作业', '考勤', '我的']],
+    ['a head teacher', DEMO.headTeacher, HOMEWORK_HASH, ['作业', '考勤', '监控', '我的']],
+    ['a parent', DEMO.parent, HOMEWORK_HASH, ['作业', '考勤', '统计', '我的']],
+  ])('lands %s on the tab of the role with its tabs', async (_who, phone, landing, tabs) => {
+    const page = await open();
+    await signIn(page, phone, DEMO_PASSWORD);
+    await expectScreen(page, landing);
+    await expect.poll(() => visibleTabs(page)).toEqual(tabs);
+  });
+
+  it.each([
+    ['a parent without a bound child', DEMO.parentWithoutCard, '您还未绑定孩子,请先绑定'],
+    ['a teacher without a card', DEMO.teacherWithoutCard, '您还未绑定IC卡,请先绑定'],
+  ])('offers card binding to %s', async (_who, phone, prompt) => {
+    const page = await open();
+    await signIn(page, phone, DEMO_PASSWORD);
+    await expectVisible(page, prompt);
+    expect(await hashOf(page)).toBe(LOGIN_HASH);
+  });
+
+  it('shows the reason of a refused sign-in and stays on the screen', async () => {
+    const page = await open();
+    await signIn(page, DEMO.teacher, 'Wrong1234');
+    await expectVisible(page, '账号或密码错误');
+    expect(await hashOf(page)).toBe(LOGIN_HASH);
+  });
+
+  it('keeps the remembered account and password after the session ends', async () => {
+    const page = await open();
+    await signIn(page, DEMO.parent, DEMO_PASSWORD);
+    await expectScreen(page, HOMEWORK_HASH);
+    await page.evaluate((kept) => {
+      for (const key of Object.keys(localStorage)) if (!kept.includes(key)) localStorage.removeItem(key);
+    }, KEPT_KEYS);
+    await page.goto(`${service.origin}/${LOGIN_HASH}`);
+    await page.reload();
+    await expect.poll(() => byPlaceholder(page, PHONE_FIELD).inputValue()).toBe(DEMO.parent);
+    await expect.poll(() => byPlaceholder(page, PASSWORD_FIELD).inputValue()).toBe(DEMO_PASSWORD);
+  });
+});
+
+describe('signing in by SMS code', () => {
+  it('signs in with the code the service sent', async () => {
+    const page = await open();
+    await tapText(page, '验证码登录');
+    await fill(page, PHONE_FIELD, DEMO.teacher);
+    const code = await requestCode(page, DEMO.teacher);
+    await fill(page, CODE_FIELD, code);
+    await tapText(page, '我已阅读并同意');
+    await tapButton(page, '登录');
+    await expectScreen(page, HOMEWORK_HASH);
+    await expect.poll(() => visibleTabs(page)).toEqual(['作业', '考勤', '我的']);
+  });
+});
+
+describe('registration', () => {
+  it("registers in the sign-in screen's second mode, then signs in with the new account", async () => {
+    const phone = '13911112222';
+    const page = await open();
+    await page.getByRole('tab', { name: '注册', exact: true }).tap();
+    await fill(page, PHONE_FIELD, phone);
+    await fill(page, CODE_FIELD, await requestCode(page, phone));
+    await fill(page, PASSWORD_FIELD, 'Fresh1234');
+    await fill(page, '请再次输入密码', 'Fresh1234');
+    await tapText(page, '我已阅读并同意');
+    await tapButton(page, '注册');
+    await expectVisible(page, '注册成功');
+    expect(await byPlaceholder(page, PHONE_FIELD).inputValue()).toBe(phone);
+    await fill(page, PASSWORD_FIELD, 'Fresh1234');
+    await tapButton(page, '登录');
+    // A new account has no child bound yet.
+    await expectVisible(page, '您还未绑定孩子,请先绑定');
+  });
+
+  it('registers on the stand-alone screen and returns to sign-in', async () => {
+    const phone = '13911113333';
+    const page = await open('#/pages/my/login/register');
+    await fill(page, PHONE_FIELD, phone);
+    await fill(page, CODE_FIELD, await requestCode(page, phone));
+    await fill(page, PASSWORD_FIELD, 'Alone1234');
+    await fill(page, '请再次输入确认密码', 'Alone1234');
+    await tapButton(page, '注 册');
+    await expectScreen(page, LOGIN_HASH);
+    await signIn(page, phone, 'Alone1234');
+    await expectVisible(page, '您还未绑定孩子,请先绑定');
+  });
+});
+
+describe('password recovery and change', () => {
+  async function setNewPassword(page: Page, phone: string, password: string): Promise<void> {
+    await fill(page, PHONE_FIELD, phone);
+    await fill(page, CODE_FIELD, await requestCode(page, phone));
+    await fill(page, PASSWORD_FIELD, password);
+    await fill(page, '请再次输入确认密码', password);
+    await tapButton(page, '确 定');
+    await expectVisible(page, '操作成功');
+  }
+
+  it('recovers a forgotten password from the sign-in screen and signs in with the new one', async () => {
+    const page = await open();
+    await tapText(page, '忘记密码？');
+    await expectScreen(page, '#/pages/my/login/forgetpassword');
+    await setNewPassword(page, DEMO.teacher, 'Renew5678');
+    await expectScreen(page, LOGIN_HASH);
+    await signIn(page, DEMO.teacher, 'Renew5678');
+    await expectScreen(page, HOMEWORK_HASH);
+  });
+
+  it('changes the password from "我的" and stays signed in', async () => {
+    const page = await open();
+    await signIn(page, DEMO.parent, DEMO_PASSWORD);
+    await expectScreen(page, HOMEWORK_HASH);
+    await tapTab(page, '我的');
+    await expectScreen(page, MY_HASH);
+    await tapText(page, '密码修改');
+    await expectScreen(page, '#/pages/my/login/forgetpassword?forget=1');
+    await setNewPassword(page, DEMO.parent, 'Change789');
+    await expectScreen(page, MY_HASH);
+    // The session still works: a reload of "我的" refreshes it without being sent to sign-in.
+    await page.reload();
+    await expectScreen(page, MY_HASH);
+    await page.waitForTimeout(SESSION_END_DELAY_MS + 500);
+    expect(await hashOf(page)).toBe(MY_HASH);
+    expect(await byText(page, '登录已过期，请重新登录').isVisible()).toBe(false);
+  });
+});
+
+describe('an expired session', () => {
+  it('shows the notice, then leaves only the kept keys and the sign-in screen', async () => {
+    const page = await open();
+    await signIn(page, DEMO.teacher, DEMO_PASSWORD);
+    await expectScreen(page, HOMEWORK_HASH);
+    // The store is read into memory at boot, so the forged token takes effect after a reload.
+    await page.evaluate(() => localStorage.setItem('loginToken', 'not-a-valid-token'));
+    await page.reload();
+    await tapTab(page, '我的').catch(() => undefined);
+    await expectVisible(page, '登录已过期，请重新登录');
+    const shownAt = Date.now();
+    await expectScreen(page, LOGIN_HASH);
+    expect(Date.now() - shownAt).toBeGreaterThan(SESSION_END_DELAY_MS - 700);
+    const keys = await storedKeys(page);
+    expect(keys.every((key) => KEPT_KEYS.includes(key))).toBe(true);
+    expect(keys).toContain('loginUserPhone');
+    expect(await visibleTabs(page)).toEqual([]);
+    await expect.poll(() => byPlaceholder(page, PHONE_FIELD).inputValue()).toBe(DEMO.teacher);
+  });
+});

@@ -1,0 +1,144 @@
+// Browser-test harness: the stand-in service on a free port serving ./dist, and Chromium as a phone.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+
+export const DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+export const LOGIN_HASH = '#/pages/my/login/index';
+
+export interface Service {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** Starts the service with a fresh demo database in a temporary folder, on a free loopback port. */
+export async function startService(): Promise<Service> {
+  if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const dir = mkdtempSync(join(tmpdir(), 'orvanti-e2e-'));
+  const app = await buildServer({
+    dbFile: join(dir, 'service.sqlite'),
+    uploadDir: join(dir, 'uploads'),
+    staticDir: DIST_DIR,
+    demo: true,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the service has no port');
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH?.trim();
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+export interface AppOptions {
+  /** The address after the origin; the sign-in screen by default. */
+  hash?: string;
+  userAgent?: string;
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
+
+export async function openApp(origin: string, options: AppOptions = {}): Promise<OpenedApp> {
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    userAgent: options.userAgent ?? PHONE_USER_AGENT,
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/${options.hash ?? LOGIN_HASH}`);
+  return {
+    page,
+    context,
+    close: () => browser.close(),
+  };
+}
+
+/** The last code the service "sent" to a number, read from the demo outbox. */
+export async function readCode(origin: string, phone: string): Promise<string> {
+  const response = await fetch(`${origin}/prod-api/demo/outbox?phone=${encodeURIComponent(phone)}`);
+  const reply = (await response.json()) as { code: number; msg?: string; data?: { code?: string } };
+  if (reply.code !== 200 || !reply.data?.code) throw new Error(`no code for ${phone}: ${reply.msg ?? reply.code}`);
+  return reply.data.code;
+}
+
+/** The visible element showing exactly this text (the first one when several do). */
+export function byText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+export function byPlaceholder(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first();
+}
+
+/** Taps (touch, as Vant listens to touch) the visible element showing exactly this text. */
+export async function tapText(page: Page, text: string): Promise<void> {
+  await byText(page, text).tap();
+}
+
+/** Taps the visible button named exactly this text; screens also show the same words as tabs or titles. */
+export async function tapButton(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: text, exact: true }).filter({ visible: true }).first().tap();
+}
+
+export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
+  await byPlaceholder(page, placeholder).fill(value);
+}
+
+export const PHONE_FIELD = '请输入手机号';
+export const PASSWORD_FIELD = '输入密码（8-16 位字母和数字组合）';
+export const CODE_FIELD = '请输入4位数字验证码';
+
+/** Walks the sign-in screen by password as a user does. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await fill(page, PHONE_FIELD, phone);
+  await fill(page, PASSWORD_FIELD, password);
+  await tapText(page, '我已阅读并同意');
+  await tapButton(page, '登录');
+}
+
+/** The texts of the tab bar items the user can see. */
+export async function visibleTabs(page: Page): Promise<string[]> {
+  const items = page.getByRole('navigation', { name: '标签栏' }).getByRole('button').filter({ visible: true });
+  return (await items.allInnerTexts()).map((t) => t.trim());
+}
+
+/** The keys left in localStorage. */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).sort());
+}

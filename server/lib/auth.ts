@@ -1,0 +1,80 @@
+// Session tokens and the check that guards every signed-in route.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from './context';
+import { Code, fail } from './envelope';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by the session check. */
+    userId: number;
+    /** Hash of the token the request came with; empty on public routes. */
+    tokenHash: string;
+  }
+}
+
+const TOKEN_BYTES = 32;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function createSession(ctx: ServiceContext, userId: number): string {
+  const token = randomBytes(TOKEN_BYTES).toString('hex');
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(hashToken(token), userId, ctx.now() + ctx.tokenTtlMs);
+  return token;
+}
+
+/** Extends a live session by the full lifetime. */
+export function renewSession(ctx: ServiceContext, tokenHash: string): void {
+  ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(ctx.now() + ctx.tokenTtlMs, tokenHash);
+}
+
+/** Ends every session of a user but the one kept (the caller's own, when it has one). */
+export function endOtherSessions(ctx: ServiceContext, userId: number, keptHash = ''): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keptHash);
+}
+
+/** The raw token of a request: the header as sent, an optional "Bearer " tolerated. */
+export function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  return (typeof header === 'string' ? header : '').replace(/^Bearer\s+/i, '').trim();
+}
+
+interface SessionRow {
+  user_id: number;
+  expires_at: number;
+  deleted: number | null;
+}
+
+function sessionCheck(ctx: ServiceContext) {
+  const find = ctx.db.prepare(
+    `SELECT s.user_id, s.expires_at, u.deleted FROM sessions s LEFT JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ?`,
+  );
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const token = tokenOf(request);
+    const tokenHash = token ? hashToken(token) : '';
+    const row = tokenHash ? (find.get(tokenHash) as SessionRow | undefined) : undefined;
+    if (!row || row.expires_at <= ctx.now()) {
+      await reply.send(fail('登录已过期，请重新登录', Code.unauthorized));
+      return;
+    }
+    if (row.deleted !== 0) {
+      await reply.send(fail('用户已不存在', Code.userGone));
+      return;
+    }
+    request.userId = row.user_id;
+    request.tokenHash = tokenHash;
+  };
+}
+
+/** Registers routes in a scope where every request must carry a live session. */
+export function signedIn(app: FastifyInstance, ctx: ServiceContext, routes: (scope: FastifyInstance) => void): void {
+  void app.register(async (scope) => {
+    scope.addHook('preHandler', sessionCheck(ctx));
+    routes(scope);
+  });
+}

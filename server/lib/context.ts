@@ -1,0 +1,20 @@
+// What every route module is handed: the database, the clock and the settings of this instance.
+import type { Db } from './db';
+
+export interface CodeWindows {
+  /** How long a code stays valid. */
+  ttlMs: number;
+  /** The shortest time between two codes for one number and purpose. */
+  resendMs: number;
+}
+
+export interface ServiceContext {
+  db: Db;
+  now: () => number;
+  demo: boolean;
+  tokenTtlMs: number;
+  uploadDir: string;
+  codes: CodeWindows;
+  /** Requests per IP and minute on the code and sign-in routes. */
+  limits: { codesPerMinute: number; signInsPerMinute: number };
+}

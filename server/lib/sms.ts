@@ -1,0 +1,69 @@
+// SMS codes: four digits, single use, short-lived, at most one per number and purpose per window.
+// Nothing is sent: the message goes to the outbox, where the demo route can read it.
+import { createHash, randomInt } from 'node:crypto';
+import type { ServiceContext } from './context';
+import { ServiceError } from './envelope';
+
+export type CodePurpose = 'login' | 'register' | 'find';
+
+/** Wrong guesses after which a code is void, so four digits cannot be tried through. */
+export const MAX_CODE_ATTEMPTS = 5;
+
+function hashCode(phone: string, code: string): string {
+  return createHash('sha256').update(`${phone}:${code}`).digest('hex');
+}
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  used: number;
+}
+
+function latestCode(ctx: ServiceContext, phone: string, purpose: CodePurpose): CodeRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(phone, purpose) as CodeRow | undefined;
+}
+
+export function issueCode(ctx: ServiceContext, phone: string, purpose: CodePurpose): void {
+  const now = ctx.now();
+  const last = latestCode(ctx, phone, purpose);
+  if (last && now - last.created_at < ctx.codes.resendMs) {
+    const wait = Math.ceil((ctx.codes.resendMs - (now - last.created_at)) / 1000);
+    throw new ServiceError(`验证码发送过于频繁，请${wait}秒后再试`);
+  }
+  const code = String(randomInt(0, 10000)).padStart(4, '0');
+  const insert = ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    ctx.db
+      .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(phone, purpose, hashCode(phone, code), now, now + ctx.codes.ttlMs);
+    ctx.db
+      .prepare('INSERT INTO sms_outbox (phone, purpose, code, created_at) VALUES (?, ?, ?, ?)')
+      .run(phone, purpose, code, now);
+  });
+  insert();
+}
+
+/** Uses up the code when it matches; throws the reason otherwise. */
+export function consumeCode(ctx: ServiceContext, phone: string, purpose: CodePurpose, code: string): void {
+  const row = latestCode(ctx, phone, purpose);
+  if (!row || row.used || row.expires_at <= ctx.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
+    throw new ServiceError('验证码已失效，请重新获取');
+  }
+  if (row.code_hash !== hashCode(phone, code)) {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    throw new ServiceError('验证码错误');
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+}
+
+export function lastSentCode(ctx: ServiceContext, phone: string): string | undefined {
+  const row = ctx.db
+    .prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(phone) as { code: string } | undefined;
+  return row?.code;
+}

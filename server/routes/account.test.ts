@@ -1,0 +1,268 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testkit';
+import { DEMO, DEMO_PASSWORD } from '../seed';
+import { MINUTE_MS } from '../lib/time';
+import { MAX_CODE_ATTEMPTS } from '../lib/sms';
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await startTestService();
+});
+afterEach(() => service.close());
+
+const NEW_PHONE = '13912345678';
+
+async function outboxCode(phone: string): Promise<string> {
+  const reply = await service.call('', 'GET', `/prod-api/demo/outbox?phone=${phone}`);
+  return reply.data.code as string;
+}
+
+describe('password sign-in', () => {
+  it('answers the token, the account record, the roles and the card flag', async () => {
+    const reply = await service.call('', 'POST', '/prod-api/applogin', {
+      isphone: false,
+      username: DEMO.teacher,
+      password: DEMO_PASSWORD,
+    });
+    expect(reply).toMatchObject({
+      code: 200,
+      bindCardFlag: true,
+      loginUser: {
+        userName: DEMO.teacher,
+        nickName: '王老师',
+        phonenumber: DEMO.teacher,
+        dept: { deptNameStr: '奥凡提实验小学' },
+      },
+      bizUserType: [
+        {
+          bizUserType: 5,
+          username: DEMO.teacher,
+          subject: 'math',
+          subjectName: '数学',
+          gradeNum: 3,
+          deptpath: [{ deptName: '奥凡提实验小学' }, { deptName: '三年级' }, { deptName: '三年级1班' }],
+        },
+      ],
+    });
+    expect(reply.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(reply.loginUser.avatar).toMatch(/^\/profile\/avatar\/[0-9a-f]{32}\.png$/);
+  });
+
+  it.each([
+    ['a wrong password', DEMO.teacher, 'Wrong1234'],
+    ['an unknown account', '13700000000', DEMO_PASSWORD],
+  ])('refuses %s with one message', async (_case, username, password) => {
+    const reply = await service.call('', 'POST', '/prod-api/applogin', { isphone: false, username, password });
+    expect(reply).toEqual({ code: 500, msg: '账号或密码错误' });
+  });
+
+  it('lists one record per role and the pupils of a parent', async () => {
+    const twoRoles = await service.call('', 'POST', '/prod-api/applogin', {
+      isphone: false,
+      username: DEMO.twoRoles,
+      password: DEMO_PASSWORD,
+    });
+    expect(twoRoles.bizUserType.map((r: { bizUserType: number }) => r.bizUserType)).toEqual([5, 6]);
+    const parent = await service.call('', 'POST', '/prod-api/applogin', {
+      isphone: false,
+      username: DEMO.parent,
+      password: DEMO_PASSWORD,
+    });
+    expect(parent.bizUserType[0].studentUser).toEqual([
+      { terminalUserName: '陈小明', terminalUserCode: 'S3010001', relation: '妈妈', deptNameStr: '三年级1班' },
+      { terminalUserName: '陈小红', terminalUserCode: 'S3020001', relation: '妈妈', deptNameStr: '三年级2班' },
+    ]);
+  });
+
+  it.each([
+    [DEMO.parentWithoutCard, false],
+    [DEMO.teacherWithoutCard, false],
+    [DEMO.leader, true],
+  ])('reports the card flag of %s as %s', async (username, flag) => {
+    const reply = await service.call('', 'POST', '/prod-api/applogin', { isphone: false, username, password: DEMO_PASSWORD });
+    expect(reply.bindCardFlag).toBe(flag);
+  });
+});
+
+describe('SMS codes', () => {
+  it('signs in with the code from the outbox, once', async () => {
+    expect(await service.call('', 'POST', '/prod-api/sendLoginCode', { phone: DEMO.parent })).toMatchObject({ code: 200 });
+    const code = await outboxCode(DEMO.parent);
+    expect(code).toMatch(/^\d{4}$/);
+    const body = { isphone: true, phone: DEMO.parent, phonecode: code };
+    expect(await service.call('', 'POST', '/prod-api/applogin', body)).toMatchObject({
+      code: 200,
+      loginUser: { nickName: '陈女士' },
+    });
+    expect(await service.call('', 'POST', '/prod-api/applogin', body)).toEqual({ code: 500, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    await service.call('', 'POST', '/prod-api/sendLoginCode', { phone: DEMO.parent });
+    const code = await outboxCode(DEMO.parent);
+    service.advance(5 * MINUTE_MS);
+    const reply = await service.call('', 'POST', '/prod-api/applogin', { isphone: true, phone: DEMO.parent, phonecode: code });
+    expect(reply).toEqual({ code: 500, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('sends at most one code per number and purpose a minute', async () => {
+    await service.call('', 'POST', '/prod-api/sendLoginCode', { phone: DEMO.parent });
+    service.advance(30_000);
+    expect(await service.call('', 'POST', '/prod-api/sendLoginCode', { phone: DEMO.parent })).toEqual({
+      code: 500,
+      msg: '验证码发送过于频繁，请30秒后再试',
+    });
+    expect(await service.call('', 'POST', '/prod-api/system/user/profile/sendfindcode', { phone: DEMO.parent })).toMatchObject({
+      code: 200,
+    });
+    service.advance(30_000);
+    expect(await service.call('', 'POST', '/prod-api/sendLoginCode', { phone: DEMO.parent })).toMatchObject({ code: 200 });
+  });
+
+  it('voids a code after repeated wrong guesses', async () => {
+    await service.call('', 'POST', '/prod-api/sendLoginCode', { phone: DEMO.parent });
+    const code = await outboxCode(DEMO.parent);
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) {
+      const reply = await service.call('', 'POST', '/prod-api/applogin', { isphone: true, phone: DEMO.parent, phonecode: wrong });
+      expect(reply.msg).toBe('验证码错误');
+    }
+    const reply = await service.call('', 'POST', '/prod-api/applogin', { isphone: true, phone: DEMO.parent, phonecode: code });
+    expect(reply.msg).toBe('验证码已失效，请重新获取');
+  });
+
+  it.each([
+    ['/prod-api/sendLoginCode', '', '手机号不能为空'],
+    ['/prod-api/sendLoginCode', '12345', '手机号格式不正确'],
+    ['/prod-api/sendLoginCode', NEW_PHONE, '该手机号未注册'],
+    ['/prod-api/system/user/profile/sendfindcode', NEW_PHONE, '该手机号未注册'],
+    ['/prod-api/sendRegisterCode', DEMO.teacher, '该手机号已注册，请直接登录'],
+  ])('%s refuses the number "%s"', async (url, phone, msg) => {
+    expect(await service.call('', 'POST', url, { phone })).toEqual({ code: 500, msg });
+  });
+
+  it('limits code requests per address', async () => {
+    const limited = await startTestService({ codesPerMinute: 2 });
+    try {
+      const send = (phone: string) => limited.call('', 'POST', '/prod-api/sendRegisterCode', { phone });
+      expect((await send('13911110001')).code).toBe(200);
+      expect((await send('13911110002')).code).toBe(200);
+      expect(await send('13911110003')).toEqual({ code: 500, msg: '操作过于频繁，请稍后再试' });
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('registration', () => {
+  async function registerCode(phone = NEW_PHONE): Promise<string> {
+    await service.call('', 'POST', '/prod-api/sendRegisterCode', { phone });
+    return outboxCode(phone);
+  }
+
+  it('creates an account that signs in as a parent without a card', async () => {
+    const phonecode = await registerCode();
+    expect(
+      await service.call('', 'POST', '/prod-api/appregister', { phone: NEW_PHONE, password: 'Abcd1234', phonecode }),
+    ).toEqual({
+      code: 200,
+      msg: '注册成功',
+    });
+    const reply = await service.call('', 'POST', '/prod-api/applogin', {
+      isphone: false,
+      username: NEW_PHONE,
+      password: 'Abcd1234',
+    });
+    expect(reply).toMatchObject({ code: 200, bindCardFlag: false, bizUserType: [{ bizUserType: 4, studentUser: [] }] });
+  });
+
+  it.each([
+    ['abcdefgh', '密码为8-16位数字字母组合'],
+    ['12345678', '密码为8-16位数字字母组合'],
+    ['Abc123', '密码为8-16位数字字母组合'],
+    ['Abcd1234Abcd12345', '密码为8-16位数字字母组合'],
+    ['Abcd_1234', '密码为8-16位数字字母组合'],
+  ])('refuses the password "%s"', async (password, msg) => {
+    const phonecode = await registerCode();
+    expect(await service.call('', 'POST', '/prod-api/appregister', { phone: NEW_PHONE, password, phonecode })).toEqual({
+      code: 500,
+      msg,
+    });
+  });
+
+  it('refuses a number that is taken and a wrong code', async () => {
+    expect(
+      await service.call('', 'POST', '/prod-api/appregister', { phone: DEMO.teacher, password: 'Abcd1234', phonecode: '1234' }),
+    ).toEqual({ code: 500, msg: '该手机号已注册，请直接登录' });
+    const code = await registerCode();
+    const wrong = code === '0000' ? '1111' : '0000';
+    expect(
+      await service.call('', 'POST', '/prod-api/appregister', { phone: NEW_PHONE, password: 'Abcd1234', phonecode: wrong }),
+    ).toEqual({ code: 500, msg: '验证码错误' });
+  });
+});
+
+describe('password recovery', () => {
+  it('sets the new password, ends other sessions and keeps the one that changed it', async () => {
+    const other = await service.signIn(DEMO.teacher);
+    const own = await service.signIn(DEMO.teacher);
+    await service.call('', 'POST', '/prod-api/system/user/profile/sendfindcode', { phone: DEMO.teacher });
+    const code = await outboxCode(DEMO.teacher);
+    const reply = await service.call(own, 'PUT', '/prod-api/system/user/profile/findPwd', {
+      phone: DEMO.teacher,
+      password: 'Newpass99',
+      code,
+    });
+    expect(reply.code).toBe(200);
+    expect((await service.call(own, 'POST', '/prod-api/applogin2', {})).code).toBe(200);
+    expect((await service.call(other, 'POST', '/prod-api/applogin2', {})).code).toBe(401);
+    await expect(service.signIn(DEMO.teacher)).rejects.toThrow('账号或密码错误');
+    expect(await service.signIn(DEMO.teacher, 'Newpass99')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('takes the code as "code", not "phonecode"', async () => {
+    await service.call('', 'POST', '/prod-api/system/user/profile/sendfindcode', { phone: DEMO.teacher });
+    const phonecode = await outboxCode(DEMO.teacher);
+    const reply = await service.call('', 'PUT', '/prod-api/system/user/profile/findPwd', {
+      phone: DEMO.teacher,
+      password: 'Newpass99',
+      phonecode,
+    });
+    expect(reply).toEqual({ code: 500, msg: '验证码不能为空' });
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('answers 401 to %s', async (_case, token) => {
+    expect(await service.call(token, 'POST', '/prod-api/applogin2', {})).toMatchObject({ code: 401 });
+  });
+
+  it('answers 401 once the token has outlived its lifetime, and refreshing extends it', async () => {
+    const short = await startTestService({ tokenTtlSeconds: 60 });
+    try {
+      const token = await short.signIn(DEMO.teacher);
+      short.advance(50_000);
+      const refreshed = await short.call(token, 'POST', '/prod-api/applogin2', {});
+      expect(refreshed).toMatchObject({ code: 200, token, bizUserType: [{ bizUserType: 5 }] });
+      short.advance(50_000);
+      expect((await short.call(token, 'GET', '/prod-api/sse/connect?pageSize=15')).code).toBe(200);
+      short.advance(60_000);
+      expect((await short.call(token, 'GET', '/prod-api/sse/connect?pageSize=15')).code).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('anonymises a deleted account: its token answers 7013, sign-in fails and the number is free again', async () => {
+    const token = await service.signIn(DEMO.parent);
+    expect(await service.call(token, 'GET', '/prod-api/applogoff')).toMatchObject({ code: 200 });
+    expect(await service.call(token, 'GET', '/prod-api/sse/connect')).toEqual({ code: 7013, msg: '用户已不存在' });
+    await expect(service.signIn(DEMO.parent)).rejects.toThrow('账号或密码错误');
+    expect((await service.call('', 'POST', '/prod-api/sendRegisterCode', { phone: DEMO.parent })).code).toBe(200);
+  });
+});

@@ -1,0 +1,42 @@
+// `npm start`: the stand-in service on one port, with the built app and, by default, a fresh demo database.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer, DEFAULT_TOKEN_TTL_SECONDS } from './app';
+import { DEMO_ACCOUNTS } from './seed';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function positiveNumber(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+const env = process.env;
+const dbFile = env.DB_FILE?.trim() || undefined;
+const demo = env.DEMO_MODE !== '0';
+const port = positiveNumber(env.PORT, 8080);
+const host = env.HOST?.trim() || '0.0.0.0';
+
+const app = await buildServer({
+  dbFile: dbFile ? resolve(dbFile) : undefined,
+  demo,
+  tokenTtlSeconds: positiveNumber(env.TOKEN_TTL_SECONDS, DEFAULT_TOKEN_TTL_SECONDS),
+  staticDir: join(ROOT, 'dist'),
+  uploadDir: env.UPLOAD_DIR?.trim() || (dbFile ? join(dirname(resolve(dbFile)), 'uploads') : undefined),
+});
+
+await app.listen({ port, host });
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+console.log(`Orvanti stand-in service: http://${shown}:${port}/`);
+console.log(dbFile ? `Database: ${resolve(dbFile)}` : 'Database: in memory (fresh demo data on every start)');
+if (demo) {
+  console.log('Demo accounts:');
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.phone}  ${account.password}  ${account.role}`);
+  console.log(`SMS codes are not sent; read them at /prod-api/demo/outbox?phone=<number>`);
+} else {
+  console.log('Demo mode is off: no demo data, no demo routes.');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)));
+}

@@ -30,6 +30,7 @@ export const DEMO = {
   parentWithoutCard: '13800000005',
   teacherWithoutCard: '13800000006',
   twoRoles: '13800000007',
+  parentTeacher: '13800000008',
 } as const;
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
@@ -40,6 +41,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { phone: DEMO.parentWithoutCard, password: DEMO_PASSWORD, role: '家长 刘先生（未绑定孩子）' },
   { phone: DEMO.teacherWithoutCard, password: DEMO_PASSWORD, role: '教师 赵老师（语文，四年级1班，未绑卡，无学科网服务）' },
   { phone: DEMO.twoRoles, password: DEMO_PASSWORD, role: '教师兼班主任 周老师（英语，三年级2班）' },
+  { phone: DEMO.parentTeacher, password: DEMO_PASSWORD, role: '家长兼教师 孙先生（孩子许嘉怡 四年级1班；数学，四年级1班）' },
 ];
 
 export const SCHOOL_ID = 100;
@@ -178,6 +180,13 @@ const USERS: UserSeed[] = [
       { type: UserType.headClass, dept: CLASS_3_2 },
     ],
   },
+  {
+    phone: DEMO.parentTeacher,
+    nickName: '孙先生',
+    sex: '0',
+    staffCard: 'T20260008',
+    roles: [{ type: UserType.parent }, { type: UserType.teacher, dept: CLASS_4_1, subject: 'math', subjectName: '数学' }],
+  },
 ];
 
 const PUPILS: [code: string, name: string, classId: number][] = [
@@ -234,12 +243,13 @@ async function seedUsers(ctx: ServiceContext): Promise<Map<string, number>> {
   return ids;
 }
 
-function seedPupils(db: Db, parentId: number): void {
+function seedPupils(db: Db, users: Map<string, number>): void {
   const insert = db.prepare('INSERT INTO pupils (code, name, class_id) VALUES (?, ?, ?)');
   for (const pupil of PUPILS) insert.run(...pupil);
   const bind = db.prepare('INSERT INTO guardianships (user_id, pupil_code, relation, sort) VALUES (?, ?, ?, ?)');
-  bind.run(parentId, 'S3010001', '妈妈', 0);
-  bind.run(parentId, 'S3020001', '妈妈', 1);
+  bind.run(users.get(DEMO.parent), 'S3010001', '妈妈', 0);
+  bind.run(users.get(DEMO.parent), 'S3020001', '妈妈', 1);
+  bind.run(users.get(DEMO.parentTeacher), 'S4010001', '爸爸', 0);
 }
 
 interface HomeworkSeed {
@@ -457,7 +467,7 @@ export async function seedDemo(ctx: ServiceContext): Promise<void> {
   seedDepts(ctx.db);
   const users = await seedUsers(ctx);
   const seedRest = ctx.db.transaction(() => {
-    seedPupils(ctx.db, users.get(DEMO.parent) as number);
+    seedPupils(ctx.db, users);
     seedHomework(ctx, users);
     seedNotices(ctx);
     seedMessages(ctx, users);

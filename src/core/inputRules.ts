@@ -15,5 +15,25 @@ export function isValidPassword(text: string): boolean {
 
 /** The area codes the number pickers offer; only shown, never sent. */
 export const AREA_CODES: readonly string[] = [
-  '86', '852', '853', '886', '82', '81', '1', '44', '65', '60', '66', '84', '39', '7', '31', '46', '61', '380', '33', '49', '93',
+  '86',
+  '852',
+  '853',
+  '886',
+  '82',
+  '81',
+  '1',
+  '44',
+  '65',
+  '60',
+  '66',
+  '84',
+  '39',
+  '7',
+  '31',
+  '46',
+  '61',
+  '380',
+  '33',
+  '49',
+  '93',
 ];

@@ -45,8 +45,16 @@ describe('what goes on the wire', () => {
 
   it.each([
     ['/a', {}, '/a'],
-    ['/notice/notice/querylist?noticeType=1&noticeStatus=1', { pageSize: 10, pageNum: 1 }, '/notice/notice/querylist?noticeType=1&noticeStatus=1&pageSize=10&pageNum=1'],
-    ['/task/list', { tasksource: '拍照发布', x: 'a&b=c#d' }, '/task/list?tasksource=%E6%8B%8D%E7%85%A7%E5%8F%91%E5%B8%83&x=a%26b%3Dc%23d'],
+    [
+      '/notice/notice/querylist?noticeType=1&noticeStatus=1',
+      { pageSize: 10, pageNum: 1 },
+      '/notice/notice/querylist?noticeType=1&noticeStatus=1&pageSize=10&pageNum=1',
+    ],
+    [
+      '/task/list',
+      { tasksource: '拍照发布', x: 'a&b=c#d' },
+      '/task/list?tasksource=%E6%8B%8D%E7%85%A7%E5%8F%91%E5%B8%83&x=a%26b%3Dc%23d',
+    ],
   ])('appends GET parameters to %s', (path, params, expected) => {
     expect(appendQuery(path, params)).toBe(expected);
   });
@@ -74,7 +82,10 @@ describe('reply handling', () => {
   it('a body with code 200 succeeds whatever the HTTP status, and hides the loading indicator', async () => {
     const feedback = recordFeedback();
     const { useHttpTransport } = await import('@/platform/http');
-    useHttpTransport({ send: async () => ({ status: 500, text: '{"code":200,"data":[1]}' }), upload: async () => ({ status: 0, text: '' }) });
+    useHttpTransport({
+      send: async () => ({ status: 500, text: '{"code":200,"data":[1]}' }),
+      upload: async () => ({ status: 0, text: '' }),
+    });
     showLoading('加载中');
     await expect(request('/x')).resolves.toEqual({ code: 200, data: [1] });
     expect(isLoadingShown()).toBe(false);
@@ -117,7 +128,13 @@ describe('reply handling', () => {
     vi.useFakeTimers();
     const feedback = recordFeedback();
     scriptTransport({ 'GET /x': { code, msg } });
-    for (const [key, value] of Object.entries({ loginToken: 't', unReady: '[1]', noticeList: '[1]', loginUserPhone: '13800000000', userType: '5' })) {
+    for (const [key, value] of Object.entries({
+      loginToken: 't',
+      unReady: '[1]',
+      noticeList: '[1]',
+      loginUserPhone: '13800000000',
+      userType: '5',
+    })) {
       storage.set(key, value);
     }
     track(request('/x'));

@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildRoleList, clearSession, joinDeptPath, loginGuard, LOGIN_GUARD_DELAY_MS, readCurrentRole, readRoleList, readStoredJson, readUserType } from './session';
+import {
+  buildRoleList,
+  clearSession,
+  joinDeptPath,
+  loginGuard,
+  LOGIN_GUARD_DELAY_MS,
+  readCurrentRole,
+  readRoleList,
+  readStoredJson,
+  readUserType,
+} from './session';
 import { storage } from '@/platform/storage';
 import { navState, topPage } from '@/platform/navigation';
 import type { LoginReply, RoleRecord } from '@/api/account';
@@ -18,7 +28,12 @@ const teacher = (over: Partial<RoleRecord> = {}): RoleRecord => ({
   ...over,
 });
 
-const parent = (pupils: RoleRecord['studentUser']): RoleRecord => ({ bizUserType: 4, username: 'p001', nickName: '李家长', studentUser: pupils });
+const parent = (pupils: RoleRecord['studentUser']): RoleRecord => ({
+  bizUserType: 4,
+  username: 'p001',
+  nickName: '李家长',
+  studentUser: pupils,
+});
 
 const reply = (roles: RoleRecord[] | undefined, over: Partial<LoginReply> = {}): LoginReply => ({
   code: 200,
@@ -76,7 +91,9 @@ describe('buildRoleList', () => {
   });
 
   it('leaves out the subject when empty and names an unknown code with empty text', () => {
-    const [entry] = buildRoleList(reply([teacher({ bizUserType: 42, subject: '', subjectName: undefined, deptpath: undefined })]));
+    const [entry] = buildRoleList(
+      reply([teacher({ bizUserType: 42, subject: '', subjectName: undefined, deptpath: undefined })]),
+    );
     expect(entry).toMatchObject({ name: '王老师()', subject: undefined, subjectName: '', dept: '', deptNameStr: '王老师--()' });
   });
 
@@ -116,7 +133,8 @@ it('joins a department path with "/"', () => {
 });
 
 it('clearSession keeps only the seen notices and the remembered account', () => {
-  for (const key of ['loginToken', 'noticeList', 'unReady', 'loginUserPhone', 'currentUserTypeIndex', 'roleList']) storage.set(key, '1');
+  for (const key of ['loginToken', 'noticeList', 'unReady', 'loginUserPhone', 'currentUserTypeIndex', 'roleList'])
+    storage.set(key, '1');
   clearSession();
   expect(storage.keys().sort()).toEqual(['loginUserPhone', 'noticeList']);
 });

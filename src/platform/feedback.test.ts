@@ -37,6 +37,8 @@ describe('the feedback slot', () => {
   it('a modal fills in its defaults and answers which button was tapped', async () => {
     const feedback = recordFeedback({ confirm: false });
     await expect(showModal({ content: '确定要退出登录？' })).resolves.toEqual({ confirm: false, cancel: true });
-    expect(feedback.modals()).toEqual([{ title: '提示', content: '确定要退出登录？', confirmText: '确认', cancelText: '取消', showCancel: true }]);
+    expect(feedback.modals()).toEqual([
+      { title: '提示', content: '确定要退出登录？', confirmText: '确认', cancelText: '取消', showCancel: true },
+    ]);
   });
 });

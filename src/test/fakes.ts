@@ -33,7 +33,8 @@ export function recordFeedback(answer: { confirm: boolean } = { confirm: true })
     events,
     modal,
     toasts: () => events.filter((e) => e.kind === 'toast').map((e) => (e as { title: string }).title),
-    lastToast: () => [...events].reverse().find((e) => e.kind === 'toast') as Extract<FeedbackEvent, { kind: 'toast' }> | undefined,
+    lastToast: () =>
+      [...events].reverse().find((e) => e.kind === 'toast') as Extract<FeedbackEvent, { kind: 'toast' }> | undefined,
     modals: () => events.filter((e) => e.kind === 'modal').map((e) => (e as { options: Required<ModalOptions> }).options),
   };
 }
@@ -66,7 +67,12 @@ export function scriptTransport(routes: Record<string, unknown | Responder> = {}
   const toPath = (url: string) => url.replace(/^.*?\/prod-api/, '');
   useHttpTransport({
     async send(r: HttpRequest) {
-      const req = { method: r.method, path: toPath(r.url), headers: r.headers, body: r.body === undefined ? undefined : JSON.parse(r.body) };
+      const req = {
+        method: r.method,
+        path: toPath(r.url),
+        headers: r.headers,
+        body: r.body === undefined ? undefined : JSON.parse(r.body),
+      };
       sent.push(req);
       return answer(req);
     },
@@ -105,7 +111,11 @@ function fakeInstance(path: string, query: Record<string, string>): PageInstance
  */
 export async function mountPage(
   component: Component,
-  { path = 'pages/test', query = {}, options = {} }: { path?: string; query?: Record<string, string>; options?: ComponentMountingOptions<Component> } = {},
+  {
+    path = 'pages/test',
+    query = {},
+    options = {},
+  }: { path?: string; query?: Record<string, string>; options?: ComponentMountingOptions<Component> } = {},
 ) {
   const page = fakeInstance(path, query);
   navState.stack = [page];

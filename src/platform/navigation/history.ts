@@ -94,7 +94,8 @@ export function startHistorySync(): void {
     if (skipHistory) {
       historySync.push = false;
       const top = topPage();
-      if (top) history.replaceState({ navSession: session, depth: navState.stack.length - 1 } satisfies EntryState, '', hashOf(top.url));
+      if (top)
+        history.replaceState({ navSession: session, depth: navState.stack.length - 1 } satisfies EntryState, '', hashOf(top.url));
       lastDepth = navState.stack.length - 1;
       return;
     }

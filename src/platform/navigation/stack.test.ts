@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { screenTable, usePageModules } from './screens';
-import { addPageHandler, navigateBack, navigateTo, navState, pageSetUp, redirectTo, reLaunch, setForeground, switchTab, topPage, type PageInstance } from './stack';
+import {
+  addPageHandler,
+  navigateBack,
+  navigateTo,
+  navState,
+  pageSetUp,
+  redirectTo,
+  reLaunch,
+  setForeground,
+  switchTab,
+  topPage,
+  type PageInstance,
+} from './stack';
 import { buildUrl, parseUrl } from './url';
 
 const log: string[] = [];
@@ -35,7 +47,11 @@ const paths = () => navState.stack.map((p) => p.path);
 describe('page stack', () => {
   it('pushes, hides the covered page and shows it again on back, closing the top first', () => {
     open(() => reLaunch('pages/my/setting/about'));
-    expect(open(() => navigateTo('pages/my/setting/protocol'))).toEqual(['setting/about:hide', 'setting/protocol:load', 'setting/protocol:show']);
+    expect(open(() => navigateTo('pages/my/setting/protocol'))).toEqual([
+      'setting/about:hide',
+      'setting/protocol:load',
+      'setting/protocol:show',
+    ]);
     expect(open(() => navigateBack())).toEqual(['setting/protocol:hide', 'setting/protocol:unload', 'setting/about:show']);
     expect(paths()).toEqual(['pages/my/setting/about']);
   });
@@ -44,7 +60,12 @@ describe('page stack', () => {
     open(() => switchTab('pages/statistics/index'));
     const statistics = topPage();
     open(() => navigateTo('pages/my/setting/about'));
-    expect(open(() => switchTab('pages/video/index'))).toEqual(['setting/about:hide', 'setting/about:unload', 'video/index:load', 'video/index:show']);
+    expect(open(() => switchTab('pages/video/index'))).toEqual([
+      'setting/about:hide',
+      'setting/about:unload',
+      'video/index:load',
+      'video/index:show',
+    ]);
     expect(open(() => switchTab('pages/statistics/index'))).toEqual(['video/index:hide', 'statistics/index:show']);
     expect(topPage()).toBe(statistics);
     expect([...navState.tabs.keys()]).toEqual(['pages/statistics/index', 'pages/video/index']);
@@ -54,7 +75,13 @@ describe('page stack', () => {
     open(() => switchTab('pages/statistics/index'));
     open(() => navigateTo('pages/my/setting/about'));
     const events = open(() => reLaunch('pages/my/setting/privacy'));
-    expect(events).toEqual(['setting/about:hide', 'setting/about:unload', 'statistics/index:unload', 'setting/privacy:load', 'setting/privacy:show']);
+    expect(events).toEqual([
+      'setting/about:hide',
+      'setting/about:unload',
+      'statistics/index:unload',
+      'setting/privacy:load',
+      'setting/privacy:show',
+    ]);
     expect(paths()).toEqual(['pages/my/setting/privacy']);
     expect(navState.tabs.size).toBe(0);
   });
@@ -100,13 +127,12 @@ describe('page stack', () => {
 });
 
 describe('page urls', () => {
-  it.each([
-    { name: 'a&b=c#d' },
-    { title: '三年级 1班', n: '42' },
-    { empty: '', plus: '1+1', percent: '100%' },
-  ])('carries %j intact to the opened page', (query) => {
-    expect(parseUrl(buildUrl('pages/x/y', query))).toEqual({ path: 'pages/x/y', query });
-  });
+  it.each([{ name: 'a&b=c#d' }, { title: '三年级 1班', n: '42' }, { empty: '', plus: '1+1', percent: '100%' }])(
+    'carries %j intact to the opened page',
+    (query) => {
+      expect(parseUrl(buildUrl('pages/x/y', query))).toEqual({ path: 'pages/x/y', query });
+    },
+  );
 
   it('leaves out absent values', () => {
     expect(buildUrl('pages/x', { a: undefined, b: null, c: 0 })).toBe('pages/x?c=0');

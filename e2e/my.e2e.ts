@@ -127,6 +127,18 @@ describe('switching roles in "我的"', () => {
     await expect.poll(() => byText(page, '三年级数学第一单元练习').isVisible()).toBe(false);
   });
 
+  it('hides the parent rows and gives the teacher tabs after switching from a parent role to a teacher role', async () => {
+    const page = await openMyTab(DEMO.parentTeacher);
+    await expectVisible(page, '我的服务');
+    await expectVisible(page, '监护人管理');
+    await expect.poll(() => visibleTabs(page)).toEqual(['作业', '考勤', '统计', '我的']);
+    await chooseRole(page, '孙先生-奥凡提实验小学/四年级/四年级1班-(数学教师)');
+    await expectVisible(page, '孙先生(教师)');
+    await expect.poll(() => page.getByText('我的服务', { exact: true }).count()).toBe(0);
+    expect(await page.getByText('监护人管理', { exact: true }).count()).toBe(0);
+    await expect.poll(() => visibleTabs(page)).toEqual(['作业', '考勤', '我的']);
+  });
+
   it('gives the tabs of the chosen role at once (teacher to head teacher)', async () => {
     const page = await openMyTab(DEMO.twoRoles);
     await expect.poll(() => visibleTabs(page)).toEqual(['作业', '考勤', '我的']);

@@ -1,0 +1,94 @@
+// Compares the newest published version with the running app, and starts the upgrade prompt.
+import { getNewestPackage, getVersion, type VersionRecord } from '@/api/version';
+import { showModal } from '@/platform/feedback';
+import { buildUrl, navigateTo, UPGRADE_POPUP_PAGE } from '@/platform/navigation';
+import { getSystemInfo } from '@/platform/system';
+
+export const UPGRADE_FAILED_TEXT = '版本监测失败请重启应用再试';
+export const UP_TO_DATE_TEXT = '当前已是最新版本';
+
+export interface VersionReactions {
+  onNewer: () => void;
+  onUpToDate: () => void;
+}
+
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value).trim() !== '';
+}
+
+/** The newest version as a number; null when the record has neither field, NaN when it is no number. */
+export function targetVersionCode(record: VersionRecord | undefined): number | null {
+  if (isGiven(record?.versionNumReq)) return Number(String(record?.versionNumReq).trim());
+  if (!isGiven(record?.versionNum)) return null;
+  // Only the first two dots go: 1.0.16 → 1016, a third one stays as a decimal point.
+  return Number(String(record?.versionNum).trim().replace('.', '').replace('.', ''));
+}
+
+function showCheckFailed(): void {
+  void showModal({
+    title: '版本升级提示',
+    content: '版本检测失败，请在我的-设置-关于我们页面进行手动更新升级',
+    confirmText: '去升级',
+    cancelText: '再想想',
+    showCancel: true,
+  });
+}
+
+async function runCheck({ onNewer, onUpToDate }: VersionReactions): Promise<void> {
+  const installed = Number(getSystemInfo().appVersionCode) || 0;
+  const reply = await getVersion();
+  if (reply.code !== 200) {
+    showCheckFailed();
+    return;
+  }
+  const target = targetVersionCode(reply.data);
+  if (target === null) return;
+  if (target > installed) onNewer();
+  else onUpToDate();
+}
+
+/** Returns at once; later runs at most one of the reactions. */
+export function checkVersion(reactions: VersionReactions): void {
+  // A transport failure has been reported by the service client; no reaction runs.
+  runCheck(reactions).catch(() => undefined);
+}
+
+/** What the service said when it had no package to offer. */
+export interface PackageRefusal {
+  code: number;
+  msg: string;
+}
+
+/** Fetches the newest package and opens the upgrade popup with it; rejects with an error value. */
+export async function upgradePrompt(): Promise<void> {
+  const reply = await getNewestPackage();
+  const pkg = reply.data;
+  if (reply.code !== 200 || !pkg?.downloadUrl) {
+    return Promise.reject<void>({ code: reply.code, msg: reply.msg ?? '' } satisfies PackageRefusal);
+  }
+  const url = buildUrl(UPGRADE_POPUP_PAGE, {
+    versionName: pkg.versionName,
+    versionCode: pkg.versionCode,
+    notes: pkg.notes,
+    downloadUrl: pkg.downloadUrl,
+  });
+  if (!navigateTo(url)) throw new Error('the upgrade popup could not be opened');
+}
+
+/** The failure as JSON text; empty text when it carries nothing to show (a fault raised at once). */
+export function upgradeFailureDetail(error: unknown): string {
+  if (error === undefined || error === null || error instanceof Error) return '';
+  const text = JSON.stringify(error);
+  return text === undefined || text === '{}' || text === '""' ? '' : text;
+}
+
+/** Starts the upgrade prompt; resolves true once the popup is open. `onFailure` gets the failure's JSON text or ''. */
+export function startUpgradePrompt(onFailure: (detail: string) => void): Promise<boolean> {
+  return upgradePrompt().then(
+    () => true,
+    (error: unknown) => {
+      onFailure(upgradeFailureDetail(error));
+      return false;
+    },
+  );
+}

@@ -1,7 +1,18 @@
 // The shell as a user meets it first: the start, the sign-in checks, an agreement page and going back.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { byText, fill, LOGIN_HASH, openApp, PHONE_FIELD, tapButton, tapText, type OpenedApp, type Service, startService } from './harness';
+import {
+  byText,
+  fill,
+  LOGIN_HASH,
+  openApp,
+  PHONE_FIELD,
+  tapButton,
+  tapText,
+  type OpenedApp,
+  type Service,
+  startService,
+} from './harness';
 
 let service: Service;
 let app: OpenedApp | undefined;
@@ -33,7 +44,13 @@ it('opens on the sign-in screen when nothing is stored', async () => {
 it.each([
   [[], '手机号或账号不能为空'],
   [[[PHONE_FIELD, '13800000001']], '密码不能为空'],
-  [[[PHONE_FIELD, '13800000001'], ['输入密码（8-16 位字母和数字组合）', 'Demo1234']], '请阅读隐私和协议，并勾选同意'],
+  [
+    [
+      [PHONE_FIELD, '13800000001'],
+      ['输入密码（8-16 位字母和数字组合）', 'Demo1234'],
+    ],
+    '请阅读隐私和协议，并勾选同意',
+  ],
 ])('shows the first failing sign-in check as a toast (%j)', async (fields, toast) => {
   app = await openApp(service.origin);
   const { page } = app;

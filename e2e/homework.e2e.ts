@@ -85,9 +85,9 @@ describe('a teacher', () => {
     await tapButton(page, '确认');
     await expectVisible(page, '已撤回');
     await expectScreen(page, HOMEWORK_HASH);
-    await expect.poll(() => homeworkCards(page).allInnerTexts(), SHORT_WAIT).not.toEqual(
-      expect.arrayContaining([expect.stringContaining(MATH_HOMEWORK)]),
-    );
+    await expect
+      .poll(() => homeworkCards(page).allInnerTexts(), SHORT_WAIT)
+      .not.toEqual(expect.arrayContaining([expect.stringContaining(MATH_HOMEWORK)]));
     await expectVisible(page, '两位数加减法专项');
   });
 });

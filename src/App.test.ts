@@ -3,7 +3,18 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import App from './App.vue';
 import { screenTable, usePageModules } from '@/platform/navigation/screens';
-import { navigateBack, navigateTo, onPageLoad, onPageReady, onPageShow, onTitleButton, reLaunch, setTabBarItemVisible, switchTab, usePage } from '@/platform/navigation';
+import {
+  navigateBack,
+  navigateTo,
+  onPageLoad,
+  onPageReady,
+  onPageShow,
+  onTitleButton,
+  reLaunch,
+  setTabBarItemVisible,
+  switchTab,
+  usePage,
+} from '@/platform/navigation';
 
 const log: string[] = [];
 
@@ -24,7 +35,9 @@ function screen(name: string) {
 
 beforeAll(() => {
   usePageModules(
-    Object.fromEntries(screenTable.map((s) => [`../../${s.path}.vue`, async () => ({ default: screen(s.path.split('/').slice(-2).join('/')) })])),
+    Object.fromEntries(
+      screenTable.map((s) => [`../../${s.path}.vue`, async () => ({ default: screen(s.path.split('/').slice(-2).join('/')) })]),
+    ),
   );
 });
 afterAll(() => usePageModules());

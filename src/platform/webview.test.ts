@@ -17,7 +17,9 @@ describe('web view messages', () => {
     const { frame, own } = frameWithWindow();
     const received = vi.fn();
     const stop = listenToFrame(frame, 'https://school.example', received);
-    window.dispatchEvent(new MessageEvent('message', { data: { action: 'back' }, origin, source: (source === 'own' ? own : window) as never }));
+    window.dispatchEvent(
+      new MessageEvent('message', { data: { action: 'back' }, origin, source: (source === 'own' ? own : window) as never }),
+    );
     expect(received).toHaveBeenCalledTimes(count);
     stop();
   });

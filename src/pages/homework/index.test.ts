@@ -21,13 +21,29 @@ const VERSION = '/stVersion/version/getVersion';
 const NOTICES = '/notice/notice/querylist';
 const XKW = '/system/dept/selectDeptXkwServiceFlag/31';
 
-const teacher: Partial<RoleEntry> = { id: 'T001', name: '王老师(教师)', userType: 5, deptId: 31, subject: '02', subjectName: '数学' };
+const teacher: Partial<RoleEntry> = {
+  id: 'T001',
+  name: '王老师(教师)',
+  userType: 5,
+  deptId: 31,
+  subject: '02',
+  subjectName: '数学',
+};
 const headTeacher: Partial<RoleEntry> = { id: 'T002', userType: 6, deptId: 31 };
 const leader: Partial<RoleEntry> = { id: 'L001', userType: 7, deptId: 1 };
 const pupil: Partial<RoleEntry> = { id: 'S-20&1', name: '张小明爸爸', userType: 4 };
 
 const records = [
-  { taskCode: 'C1', id: 11, taskName: '口算练习', createName: '王老师', createTime: '2025-03-07 08:05:09', status: 1, printNum: 3, totalStuNum: 40 },
+  {
+    taskCode: 'C1',
+    id: 11,
+    taskName: '口算练习',
+    createName: '王老师',
+    createTime: '2025-03-07 08:05:09',
+    status: 1,
+    printNum: 3,
+    totalStuNum: 40,
+  },
   { taskCode: 'C2', id: 12, taskName: '古诗默写', createName: '李老师', createTime: '2025-03-06 18:00:00', status: 0 },
 ];
 
@@ -166,9 +182,27 @@ describe('homework home controls', () => {
 
   it.each([
     ['with the XKW service on the first tab', '1', '学科网发布', 'pages/homework/questionlibray/index', {}],
-    ['with the XKW service on the second tab', '1', '自定义发布', 'pages/homework/publish/index', { animation: 'slide-in-bottom' }],
-    ['without the XKW service on the first tab', '0', '学科网发布', 'pages/homework/publish/index', { animation: 'slide-in-bottom' }],
-    ['when the XKW query fails', new Error('offline'), '学科网发布', 'pages/homework/publish/index', { animation: 'slide-in-bottom' }],
+    [
+      'with the XKW service on the second tab',
+      '1',
+      '自定义发布',
+      'pages/homework/publish/index',
+      { animation: 'slide-in-bottom' },
+    ],
+    [
+      'without the XKW service on the first tab',
+      '0',
+      '学科网发布',
+      'pages/homework/publish/index',
+      { animation: 'slide-in-bottom' },
+    ],
+    [
+      'when the XKW query fails',
+      new Error('offline'),
+      '学科网发布',
+      'pages/homework/publish/index',
+      { animation: 'slide-in-bottom' },
+    ],
   ])('publishes %s', async (_name, flag, tab, target, options) => {
     const data = flag instanceof Error ? flag : { code: 200, data: flag };
     const { wrapper } = await openHome(teacher, { [`GET ${XKW}`]: data });

@@ -78,7 +78,10 @@ describe('notice list', () => {
 
   it('marks unread notices and forgets them when the list is left', async () => {
     const { wrapper, emit } = await openList(5, '[2,4]');
-    const dotted = wrapper.findAll('.notice').filter((n) => n.find('.notice__dot').exists()).map((n) => n.find('.notice__title').text());
+    const dotted = wrapper
+      .findAll('.notice')
+      .filter((n) => n.find('.notice__dot').exists())
+      .map((n) => n.find('.notice__title').text());
     expect(dotted).toEqual(['通知2', '通知4']);
     await emit('hide');
     expect(storage.get(StorageKey.unReady)).toBe('[2,4]');

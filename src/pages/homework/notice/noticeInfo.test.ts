@@ -6,7 +6,10 @@ describe('notice detail', () => {
   it('shows the notice of the id it was opened with', async () => {
     recordFeedback();
     const transport = scriptTransport({
-      'GET /notice/notice/12': { code: 200, data: { noticeId: 12, noticeTitle: '春游通知', noticeContent: '周五出发', createTime: '2025-04-01 09:00:00' } },
+      'GET /notice/notice/12': {
+        code: 200,
+        data: { noticeId: 12, noticeTitle: '春游通知', noticeContent: '周五出发', createTime: '2025-04-01 09:00:00' },
+      },
     });
     const { wrapper } = await mountPage(NoticeInfo, { query: { id: '12' } });
     expect(transport.sent).toHaveLength(1);

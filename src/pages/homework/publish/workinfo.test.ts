@@ -100,7 +100,10 @@ describe('teacher homework detail', () => {
   });
 
   it('tells the user when a downloaded document cannot be opened', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('doc')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('doc')),
+    );
     vi.spyOn(window, 'open').mockReturnValue(null);
     const { wrapper, feedback } = await openDetail();
     await wrapper.find('.documents__row').trigger('click');
@@ -114,7 +117,12 @@ describe('withdrawing a homework', () => {
   it('refuses a head teacher with a toast and no dialog', async () => {
     const { emit, feedback, transport } = await openDetail({ userType: '6' });
     await emit('titleButton');
-    expect(feedback.lastToast()).toEqual({ kind: 'toast', title: '您无权限撤回该任务', icon: 'none', duration: REFUSAL_TOAST_MS });
+    expect(feedback.lastToast()).toEqual({
+      kind: 'toast',
+      title: '您无权限撤回该任务',
+      icon: 'none',
+      duration: REFUSAL_TOAST_MS,
+    });
     expect(document.body.textContent).not.toContain('作业撤回后不可恢复');
     expect(transport.calls('/task/task/withdraw')).toEqual([]);
   });

@@ -16,7 +16,10 @@ async function openAbout(routes: Record<string, unknown>) {
   scriptTransport(routes);
   const { wrapper } = await mountPage(About, { path: 'pages/my/setting/about' });
   const check = async () => {
-    await wrapper.findAll('button').find((b) => b.text() === '检测升级')?.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '检测升级')
+      ?.trigger('click');
     await flushPromises();
   };
   return { wrapper, feedback, check };
@@ -26,7 +29,17 @@ describe('about screen', () => {
   it('shows the app, its version and the operator texts', async () => {
     const { wrapper } = await openAbout({});
     const text = wrapper.text();
-    for (const part of ['Orvanti', 'Version: 1.0.15', '客服热线', aboutTexts.hotline, '邮箱', aboutTexts.email, `ICP备案信息：${aboutTexts.icp}`, aboutTexts.operator, aboutTexts.legal]) {
+    for (const part of [
+      'Orvanti',
+      'Version: 1.0.15',
+      '客服热线',
+      aboutTexts.hotline,
+      '邮箱',
+      aboutTexts.email,
+      `ICP备案信息：${aboutTexts.icp}`,
+      aboutTexts.operator,
+      aboutTexts.legal,
+    ]) {
       expect(text).toContain(part);
     }
   });
@@ -40,13 +53,19 @@ describe('about screen', () => {
 
   it('opens the upgrade popup for a newer version', async () => {
     const pkg = { versionName: '1.0.16', versionCode: 1016, notes: '', downloadUrl: 'https://dl.example/a.apk' };
-    const { check } = await openAbout({ [VERSION]: { code: 200, data: { versionNumReq: '1016' } }, [PACKAGE]: { code: 200, data: pkg } });
+    const { check } = await openAbout({
+      [VERSION]: { code: 200, data: { versionNumReq: '1016' } },
+      [PACKAGE]: { code: 200, data: pkg },
+    });
     await check();
     expect(topPage()?.path).toBe(UPGRADE_POPUP_PAGE);
   });
 
   it('shows the fixed failure text when the prompt fails', async () => {
-    const { feedback, check } = await openAbout({ [VERSION]: { code: 200, data: { versionNum: '1.0.16' } }, [PACKAGE]: { code: 500, msg: '无安装包' } });
+    const { feedback, check } = await openAbout({
+      [VERSION]: { code: 200, data: { versionNum: '1.0.16' } },
+      [PACKAGE]: { code: 500, msg: '无安装包' },
+    });
     await check();
     expect(feedback.lastToast()?.title).toBe('版本监测失败请重启应用再试');
   });

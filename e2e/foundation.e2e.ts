@@ -89,3 +89,13 @@ it('reopens the addressed screen on reload', async () => {
   await expectVisible(page, '检测升级');
   expect(await hashOf(page)).toBe('#/pages/my/setting/about');
 });
+
+it('opens a screen whose address is typed into the browser, and goes back from it', async () => {
+  app = await openApp(service.origin);
+  const { page } = app;
+  await page.evaluate(() => (location.hash = '#/pages/my/setting/about'));
+  await expectVisible(page, '检测升级');
+  await page.goBack();
+  await expect.poll(() => hashOf(page)).toBe(LOGIN_HASH);
+  await expect.poll(() => page.locator('[data-page]').count()).toBe(1);
+});

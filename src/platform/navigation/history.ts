@@ -1,6 +1,8 @@
 // Mirrors the page stack in the browser address and history: the address shows the top page,
 // a reload reopens it, and the browser's back button goes back one page.
-import { historySync, navState, navigateBack, topPage } from './stack';
+import { historySync, navState, navigateBack, navigateTo, switchTab, topPage } from './stack';
+import { tabIndexOf } from './tabBar';
+import { parseUrl } from './url';
 
 type HistoryOp = { kind: 'push' | 'replace'; url: string; depth: number } | { kind: 'go'; delta: number };
 
@@ -38,7 +40,11 @@ function onStackChange(): void {
   const top = topPage();
   if (!top) return;
   const depth = navState.stack.length - 1;
-  if (historySync.push) {
+  if (typedEntry) {
+    // The browser made the entry when the address was typed; it only gets our state.
+    typedEntry = false;
+    queue.push({ kind: 'replace', url: top.url, depth });
+  } else if (historySync.push) {
     queue.push({ kind: 'push', url: top.url, depth });
   } else {
     const popped = lastDepth - depth;
@@ -66,6 +72,7 @@ function onPopState(event: PopStateEvent): void {
     navigateBackWithoutHistory(current - state.depth);
     return;
   }
+  if (state === null && openTypedAddress()) return;
   // Outside our entries (or forward): keep the address on the top page.
   const top = topPage();
   if (top) history.replaceState({ navSession: session, depth: current } satisfies EntryState, '', hashOf(top.url));
@@ -73,6 +80,18 @@ function onPopState(event: PopStateEvent): void {
 }
 
 let skipHistory = false;
+let typedEntry = false;
+
+/** An address typed into the browser opens that screen, when the app has it. */
+function openTypedAddress(): boolean {
+  const url = urlInAddress();
+  if (!url || url === topPage()?.url) return false;
+  typedEntry = true;
+  const { path } = parseUrl(url);
+  const opened = tabIndexOf(path) >= 0 ? switchTab(path) : navigateTo(url);
+  typedEntry = opened && typedEntry;
+  return opened;
+}
 
 function navigateBackWithoutHistory(delta: number): void {
   skipHistory = true;

@@ -120,6 +120,11 @@ export async function request<T extends object = ServiceReply>(
   return handleReply<T>(response);
 }
 
+/** The reply, or null when the call failed in transport (the client has already shown why). */
+export function replyOrNull<T>(call: Promise<T>): Promise<T | null> {
+  return call.catch(() => null);
+}
+
 /** Multipart POST; resolves with the body text, with none of the code handling of `request`. */
 export async function upload(path: string, file: Blob, fieldName: string, fileName = 'upload.png'): Promise<string> {
   const { Authorization } = headers();

@@ -1,70 +1,41 @@
 // Sign-in, registration and password flows, walked in the built app as a user would.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import {
   byPlaceholder,
   byText,
   CODE_FIELD,
+  expectScreen,
+  expectVisible,
   fill,
+  hashOf,
+  HOMEWORK_HASH,
   LOGIN_HASH,
-  openApp,
+  MY_HASH,
   PASSWORD_FIELD,
   PHONE_FIELD,
   readCode,
   signIn,
-  startService,
   storedKeys,
   tapButton,
+  tapTab,
   tapText,
+  useAppOnService,
   visibleTabs,
-  type OpenedApp,
-  type Service,
 } from './harness';
 
-const HOMEWORK_HASH = '#/pages/homework/index';
 const STATISTICS_HASH = '#/pages/statistics/index';
-const MY_HASH = '#/pages/my/my';
 const KEPT_KEYS = ['loginUserPassword', 'loginUserPhone', 'noticeList'];
 const SESSION_END_DELAY_MS = 1500;
 
-let service: Service;
-let app: OpenedApp | undefined;
-
-beforeEach(async () => {
-  service = await startService();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await service.close();
-});
-
-async function open(hash?: string): Promise<Page> {
-  app = await openApp(service.origin, { hash });
-  return app.page;
-}
-
-const hashOf = (page: Page) => page.evaluate(() => location.hash);
-
-async function expectScreen(page: Page, hash: string): Promise<void> {
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(hash);
-}
-
-async function expectVisible(page: Page, text: string): Promise<void> {
-  await byText(page, text).waitFor({ state: 'visible', timeout: 10_000 });
-}
+const { origin, open } = useAppOnService();
 
 /** Taps the code button and reads the code the service put in the outbox. */
 async function requestCode(page: Page, phone: string): Promise<string> {
   await tapText(page, '获取验证码');
   await expectVisible(page, '验证码已发送');
-  return readCode(service.origin, phone);
-}
-
-async function tapTab(page: Page, text: string): Promise<void> {
-  await page.getByRole('navigation', { name: '标签栏' }).getByText(text, { exact: true }).tap();
+  return readCode(origin(), phone);
 }
 
 describe('signing in by password', () => {
@@ -104,7 +75,7 @@ describe('signing in by password', () => {
     await page.evaluate((kept) => {
       for (const key of Object.keys(localStorage)) if (!kept.includes(key)) localStorage.removeItem(key);
     }, KEPT_KEYS);
-    await page.goto(`${service.origin}/${LOGIN_HASH}`);
+    await page.goto(`${origin()}/${LOGIN_HASH}`);
     await page.reload();
     await expect.poll(() => byPlaceholder(page, PHONE_FIELD).inputValue()).toBe(DEMO.parent);
     await expect.poll(() => byPlaceholder(page, PASSWORD_FIELD).inputValue()).toBe(DEMO_PASSWORD);
@@ -146,7 +117,7 @@ describe('registration', () => {
 
   it('registers on the stand-alone screen and returns to sign-in', async () => {
     const phone = '13911113333';
-    const page = await open('#/pages/my/login/register');
+    const page = await open({ hash: '#/pages/my/login/register' });
     await fill(page, PHONE_FIELD, phone);
     await fill(page, CODE_FIELD, await requestCode(page, phone));
     await fill(page, PASSWORD_FIELD, 'Alone1234');

@@ -1,42 +1,23 @@
 // The shell as a user meets it first: the start, the sign-in checks, an agreement page and going back.
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import {
-  byText,
+  expectScreen,
+  expectVisible,
   fill,
+  hashOf,
   LOGIN_HASH,
-  openApp,
   PHONE_FIELD,
   tapButton,
   tapText,
-  type OpenedApp,
-  type Service,
-  startService,
+  useAppOnService,
+  WAIT,
 } from './harness';
 
-let service: Service;
-let app: OpenedApp | undefined;
-
-beforeEach(async () => {
-  service = await startService();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await service.close();
-});
-
-const hashOf = (page: Page) => page.evaluate(() => location.hash);
-
-async function expectVisible(page: Page, text: string): Promise<void> {
-  await byText(page, text).waitFor({ state: 'visible', timeout: 10_000 });
-}
+const { open } = useAppOnService();
 
 it('opens on the sign-in screen when nothing is stored', async () => {
-  app = await openApp(service.origin, { hash: '' });
-  const { page } = app;
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(LOGIN_HASH);
+  const page = await open({ hash: '' });
+  await expectScreen(page, LOGIN_HASH);
   await expectVisible(page, '欢迎登录Orvanti');
   expect(await page.locator('[data-page]').count()).toBe(1);
 });
@@ -52,22 +33,20 @@ it.each([
     '请阅读隐私和协议，并勾选同意',
   ],
 ])('shows the first failing sign-in check as a toast (%j)', async (fields, toast) => {
-  app = await openApp(service.origin);
-  const { page } = app;
+  const page = await open();
   for (const [placeholder, value] of fields) await fill(page, placeholder, value);
   await tapButton(page, '登录');
   await expectVisible(page, toast);
 });
 
 it('opens the user agreement and comes back to the form as it was left, by the back arrow and the browser back button', async () => {
-  app = await openApp(service.origin);
-  const { page } = app;
+  const page = await open();
   await fill(page, PHONE_FIELD, '13912345678');
   await tapText(page, '《用户协议》');
   await expect.poll(() => hashOf(page)).toBe('#/pages/my/setting/protocol');
   await expectVisible(page, '用户协议');
   const agreement = page.frameLocator('iframe[title="网页"]').first();
-  await agreement.locator('body').getByText('用户协议').first().waitFor({ timeout: 10_000 });
+  await agreement.locator('body').getByText('用户协议').first().waitFor(WAIT);
 
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
   await expect.poll(() => hashOf(page)).toBe(LOGIN_HASH);
@@ -82,8 +61,7 @@ it('opens the user agreement and comes back to the form as it was left, by the b
 });
 
 it('reopens the addressed screen on reload', async () => {
-  app = await openApp(service.origin, { hash: '#/pages/my/setting/about' });
-  const { page } = app;
+  const page = await open({ hash: '#/pages/my/setting/about' });
   await expectVisible(page, '关于我们');
   await page.reload();
   await expectVisible(page, '检测升级');
@@ -91,8 +69,7 @@ it('reopens the addressed screen on reload', async () => {
 });
 
 it('opens a screen whose address is typed into the browser, and goes back from it', async () => {
-  app = await openApp(service.origin);
-  const { page } = app;
+  const page = await open();
   await page.evaluate(() => (location.hash = '#/pages/my/setting/about'));
   await expectVisible(page, '检测升级');
   await page.goBack();

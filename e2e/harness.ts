@@ -5,10 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { buildServer } from '../server/app';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 export const LOGIN_HASH = '#/pages/my/login/index';
+export const HOMEWORK_HASH = '#/pages/homework/index';
+export const MY_HASH = '#/pages/my/my';
+
+/** How long a screen, a text or a polled value may take to arrive. */
+export const WAIT = { timeout: 10_000 };
 
 export interface Service {
   origin: string;
@@ -89,6 +95,45 @@ export async function openApp(origin: string, options: AppOptions = {}): Promise
   };
 }
 
+export interface AppOnService {
+  /** The address of the service the current test runs against. */
+  origin(): string;
+  /** Opens the app on that service; every app opened is closed after the test. */
+  open(options?: AppOptions): Promise<Page>;
+}
+
+/** Gives each test of the file a fresh service, and closes the apps it opened before the service. */
+export function useAppOnService(): AppOnService {
+  let service: Service | undefined;
+  const opened: OpenedApp[] = [];
+
+  beforeEach(async () => {
+    service = await startService();
+  });
+
+  afterEach(async () => {
+    try {
+      for (const app of opened.splice(0)) await app.close();
+    } finally {
+      await service?.close();
+      service = undefined;
+    }
+  });
+
+  function origin(): string {
+    if (!service) throw new Error('the service runs only while a test does');
+    return service.origin;
+  }
+
+  async function open(options?: AppOptions): Promise<Page> {
+    const app = await openApp(origin(), options);
+    opened.push(app);
+    return app.page;
+  }
+
+  return { origin, open };
+}
+
 /** The last code the service "sent" to a number, read from the demo outbox. */
 export async function readCode(origin: string, phone: string): Promise<string> {
   const response = await fetch(`${origin}/prod-api/demo/outbox?phone=${encodeURIComponent(phone)}`);
@@ -100,6 +145,17 @@ export async function readCode(origin: string, phone: string): Promise<string> {
 /** The visible element showing exactly this text (the first one when several do). */
 export function byText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
+export const hashOf = (page: Page): Promise<string> => page.evaluate(() => location.hash);
+
+/** Waits until the app shows the screen at this address. */
+export async function expectScreen(page: Page, hash: string): Promise<void> {
+  await expect.poll(() => hashOf(page), WAIT).toBe(hash);
+}
+
+export async function expectVisible(page: Page, text: string): Promise<void> {
+  await byText(page, text).waitFor({ state: 'visible', ...WAIT });
 }
 
 export function byPlaceholder(page: Page, placeholder: string): Locator {
@@ -114,6 +170,11 @@ export async function tapText(page: Page, text: string): Promise<void> {
 /** Taps the visible button named exactly this text; screens also show the same words as tabs or titles. */
 export async function tapButton(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: text, exact: true }).filter({ visible: true }).first().tap();
+}
+
+/** Taps an item of the bottom tab bar. */
+export async function tapTab(page: Page, text: string): Promise<void> {
+  await page.getByRole('navigation', { name: '标签栏' }).getByText(text, { exact: true }).tap();
 }
 
 export async function fill(page: Page, placeholder: string, value: string): Promise<void> {

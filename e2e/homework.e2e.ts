@@ -1,48 +1,25 @@
 // Homework, notices and the version check, walked in the built app as a user would.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
-import { byText, openApp, signIn, startService, tapButton, tapText, type OpenedApp, type Service } from './harness';
+import { byText, expectScreen, expectVisible, HOMEWORK_HASH, signIn, tapButton, tapText, useAppOnService, WAIT } from './harness';
 
-const HOMEWORK_HASH = '#/pages/homework/index';
 const NOTICE_HASH = '#/pages/homework/notice/index';
-const SHORT_WAIT = { timeout: 10_000 };
 const MATH_HOMEWORK = '三年级数学第一单元练习';
 const PHOTO_HOMEWORK = '口算天天练（拍照）';
 const REOPEN_GRACE_MS = 1000;
 
-let service: Service;
-let app: OpenedApp | undefined;
-
-beforeEach(async () => {
-  service = await startService();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await service.close();
-});
-
-const hashOf = (page: Page) => page.evaluate(() => location.hash);
-
-async function expectScreen(page: Page, hash: string): Promise<void> {
-  await expect.poll(() => hashOf(page), SHORT_WAIT).toBe(hash);
-}
-
-async function expectVisible(page: Page, text: string): Promise<void> {
-  await byText(page, text).waitFor({ state: 'visible', ...SHORT_WAIT });
-}
+const { origin, open } = useAppOnService();
 
 async function signedIn(phone: string): Promise<Page> {
-  app = await openApp(service.origin);
-  await signIn(app.page, phone, DEMO_PASSWORD);
-  await expectScreen(app.page, HOMEWORK_HASH);
-  return app.page;
+  const page = await open();
+  await signIn(page, phone, DEMO_PASSWORD);
+  await expectScreen(page, HOMEWORK_HASH);
+  return page;
 }
 
 async function demoPost(path: string, body: object): Promise<void> {
-  const response = await fetch(`${service.origin}/prod-api/demo/${path}`, {
+  const response = await fetch(`${origin()}/prod-api/demo/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -57,8 +34,8 @@ function homeworkCards(page: Page) {
 
 const bellDot = (page: Page) => page.getByTestId('notice-dot').filter({ visible: true });
 
-/** The homework home's own header tabs. */
-async function tapTab(page: Page, text: string): Promise<void> {
+/** The homework home's own header tabs, not the bottom tab bar. */
+async function tapHeaderTab(page: Page, text: string): Promise<void> {
   await page.getByRole('tab', { name: text, exact: true }).tap();
 }
 
@@ -72,9 +49,9 @@ describe('a teacher', () => {
     await expectVisible(page, MATH_HOMEWORK);
     await expect.poll(() => homeworkCards(page).first().innerText()).toMatch(/已打印：\d+\/\d+/);
     await expectVisible(page, '去发布');
-    await tapTab(page, '自定义发布');
+    await tapHeaderTab(page, '自定义发布');
     await expectVisible(page, PHOTO_HOMEWORK);
-    await tapTab(page, '学科网发布');
+    await tapHeaderTab(page, '学科网发布');
     await tapText(page, MATH_HOMEWORK);
     await expectVisible(page, '谁可以打印');
     const printed = page.locator('.printers__name--printed').filter({ visible: true });
@@ -86,7 +63,7 @@ describe('a teacher', () => {
     await expectVisible(page, '已撤回');
     await expectScreen(page, HOMEWORK_HASH);
     await expect
-      .poll(() => homeworkCards(page).allInnerTexts(), SHORT_WAIT)
+      .poll(() => homeworkCards(page).allInnerTexts(), WAIT)
       .not.toEqual(expect.arrayContaining([expect.stringContaining(MATH_HOMEWORK)]));
     await expectVisible(page, '两位数加减法专项');
   });
@@ -123,7 +100,7 @@ describe('school notices', () => {
   it('lights the bell for a new notice, marks it in the list, and forgets it after the list is left', async () => {
     const page = await signedIn(DEMO.teacher);
     // The very first check lights the bell without marking any notice.
-    await expect.poll(() => bellDot(page).count(), SHORT_WAIT).toBe(1);
+    await expect.poll(() => bellDot(page).count(), WAIT).toBe(1);
     await page.getByRole('button', { name: '通知公告' }).tap();
     await expectScreen(page, NOTICE_HASH);
     await expectVisible(page, '流感预防提示（第3期）');
@@ -138,7 +115,7 @@ describe('school notices', () => {
     await expectVisible(page, '谁可以打印');
     await goBack(page);
     await expectScreen(page, HOMEWORK_HASH);
-    await expect.poll(() => bellDot(page).count(), SHORT_WAIT).toBe(1);
+    await expect.poll(() => bellDot(page).count(), WAIT).toBe(1);
 
     await page.getByRole('button', { name: '通知公告' }).tap();
     await expectVisible(page, '期中考试安排');
@@ -160,11 +137,11 @@ describe('school notices', () => {
     const page = await signedIn(DEMO.teacher);
     await page.getByRole('button', { name: '通知公告' }).tap();
     const cards = page.locator('.notice').filter({ visible: true });
-    await expect.poll(() => cards.count(), SHORT_WAIT).toBe(10);
+    await expect.poll(() => cards.count(), WAIT).toBe(10);
     for (const expected of [20, 26]) {
       await cards.last().scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 2000);
-      await expect.poll(() => cards.count(), SHORT_WAIT).toBe(expected);
+      await expect.poll(() => cards.count(), WAIT).toBe(expected);
     }
     await expectVisible(page, '已全部加载');
     await expectVisible(page, '开学典礼通知');

@@ -1,63 +1,38 @@
 // The "我的" tab, the message center and the settings area, walked in the built app as a user would.
 import { deflateSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import {
   byPlaceholder,
   byText,
+  expectScreen,
+  expectVisible,
+  hashOf,
+  HOMEWORK_HASH,
   LOGIN_HASH,
-  openApp,
+  MY_HASH,
   PASSWORD_FIELD,
   PHONE_FIELD,
   signIn,
-  startService,
   tapButton,
+  tapTab,
   tapText,
+  useAppOnService,
   visibleTabs,
-  type OpenedApp,
-  type Service,
+  WAIT,
 } from './harness';
 
-const HOMEWORK_HASH = '#/pages/homework/index';
-const MY_HASH = '#/pages/my/my';
 const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-const WAIT_MS = 10_000;
 
-let service: Service;
-let app: OpenedApp | undefined;
-
-beforeEach(async () => {
-  service = await startService();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  await service.close();
-});
-
-const hashOf = (page: Page) => page.evaluate(() => location.hash);
-
-async function expectScreen(page: Page, hash: string): Promise<void> {
-  await expect.poll(() => hashOf(page), { timeout: WAIT_MS }).toBe(hash);
-}
-
-async function expectVisible(page: Page, text: string): Promise<void> {
-  await byText(page, text).waitFor({ state: 'visible', timeout: WAIT_MS });
-}
-
-async function tapTab(page: Page, text: string): Promise<void> {
-  await page.getByRole('navigation', { name: '标签栏' }).getByText(text, { exact: true }).tap();
-}
+const { open } = useAppOnService();
 
 /** Signs in and opens "我的" through its tab. */
 async function openMyTab(phone: string, userAgent?: string): Promise<Page> {
-  app = await openApp(service.origin, { userAgent });
-  const { page } = app;
+  const page = await open({ userAgent });
   await signIn(page, phone, DEMO_PASSWORD);
-  await expect.poll(() => hashOf(page), { timeout: WAIT_MS }).not.toBe(LOGIN_HASH);
+  await expect.poll(() => hashOf(page), WAIT).not.toBe(LOGIN_HASH);
   await tapTab(page, '我的');
   await expectScreen(page, MY_HASH);
   return page;
@@ -156,7 +131,7 @@ describe('the message center', () => {
 
     await tapText(page, '消息');
     await expectScreen(page, '#/pages/my/message/index');
-    await expect.poll(() => page.locator('.message').count(), { timeout: WAIT_MS }).toBe(6);
+    await expect.poll(() => page.locator('.message').count(), WAIT).toBe(6);
     expect(await page.locator('.message__dot').count()).toBe(3);
     await expectVisible(page, '已全部加载');
 
@@ -178,7 +153,10 @@ describe('changing the avatar', () => {
     const chooser = page.waitForEvent('filechooser');
     await tapText(page, '选择图片');
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: gradientPng() });
-    await page.locator('.vue-advanced-cropper__image').first().waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page
+      .locator('.vue-advanced-cropper__image')
+      .first()
+      .waitFor({ state: 'visible', ...WAIT });
     await tapText(page, '确定');
 
     await expectVisible(page, '上传成功');
@@ -216,7 +194,7 @@ describe('signing out and deleting the account', () => {
     const page = await openMyTab(DEMO.headTeacher, IPHONE_USER_AGENT);
     await page.getByRole('button', { name: '设置', exact: true }).tap();
     await tapText(page, '注销账户');
-    await page.getByText('确定要注销该账号吗？').filter({ visible: true }).waitFor({ timeout: WAIT_MS });
+    await page.getByText('确定要注销该账号吗？').filter({ visible: true }).waitFor(WAIT);
     await tapButton(page, '确认');
 
     await expectVisible(page, '注销成功');

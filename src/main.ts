@@ -1,11 +1,14 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { loadStorage } from '@/platform/storage';
+import { loadStorage, storage } from '@/platform/storage';
+import { preloadFeedback } from '@/platform/feedback';
 import { reLaunch, findScreen, parseUrl, ENTRY_PAGE } from '@/platform/navigation';
 import { setForeground, whenFirstPageReady } from '@/platform/navigation/stack';
 import { startHistorySync, urlInAddress } from '@/platform/navigation/history';
 import { onAppHide, onAppShow } from '@/platform/system';
 import { applyTabBarForRole } from '@/core/tabRule';
+import { LOGIN_PAGE } from '@/core/session';
+import { StorageKey } from '@/core/storageKeys';
 import '@/styles/theme.css';
 
 loadStorage();
@@ -16,7 +19,10 @@ onAppShow(() => {
 });
 onAppHide(() => setForeground(false));
 
-whenFirstPageReady(() => document.getElementById('splash')?.remove());
+whenFirstPageReady(() => {
+  document.getElementById('splash')?.remove();
+  preloadFeedback();
+});
 createApp(App).mount('#app');
 startHistorySync();
 
@@ -24,3 +30,5 @@ startHistorySync();
 applyTabBarForRole();
 const addressed = urlInAddress();
 reLaunch(addressed && findScreen(parseUrl(addressed).path) ? addressed : ENTRY_PAGE);
+// Without a session the sign-in guard opens sign-in shortly: fetch that screen meanwhile.
+if (!storage.get(StorageKey.loginToken)) void findScreen(LOGIN_PAGE)?.load();

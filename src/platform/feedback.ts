@@ -1,7 +1,4 @@
 // Toast, loading indicator and modal dialog. One overlay slot holds the loading indicator or a toast.
-import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast as vantToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -34,27 +31,26 @@ export interface FeedbackAdapter {
 
 export const TOAST_DURATION_MS = 1500;
 
+let vantModule: Promise<FeedbackAdapter> | null = null;
+
+// Vant's toast and dialog load on first use, so they stay out of the first screen's download.
+function vant(): Promise<FeedbackAdapter> {
+  vantModule ??= import('./vantFeedback').then((module) => module.vantFeedback);
+  return vantModule;
+}
+
+/** Calls reach the Vant form in the order they were made. */
 const vantFeedback: FeedbackAdapter = {
-  showToast({ title, icon, duration }) {
-    const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
-    vantToast({ type, message: title, duration, forbidClick: false, wordBreak: 'break-word' });
-  },
-  showLoading(title) {
-    showLoadingToast({ message: title, duration: 0, forbidClick: true });
-  },
-  clear() {
-    closeToast();
-  },
-  async showModal({ title, content, confirmText, cancelText, showCancel }) {
-    const open = showCancel ? showConfirmDialog : showDialog;
-    try {
-      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText });
-      return { confirm: true, cancel: false };
-    } catch {
-      return { confirm: false, cancel: true };
-    }
-  },
+  showToast: (options) => void vant().then((a) => a.showToast(options)),
+  showLoading: (title) => void vant().then((a) => a.showLoading(title)),
+  clear: () => void vant().then((a) => a.clear()),
+  showModal: (options) => vant().then((a) => a.showModal(options)),
 };
+
+/** Fetches the toast and dialog code ahead of its first use. */
+export function preloadFeedback(): void {
+  void vant();
+}
 
 let adapter: FeedbackAdapter = vantFeedback;
 let slot: 'empty' | 'loading' | 'toast' = 'empty';

@@ -19,9 +19,11 @@ onAppShow(() => {
 });
 onAppHide(() => setForeground(false));
 
+// The toast and dialog code is fetched once the first screen is up, not before it.
+const FEEDBACK_PRELOAD_DELAY_MS = 1000;
 whenFirstPageReady(() => {
   document.getElementById('splash')?.remove();
-  preloadFeedback();
+  setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
 });
 createApp(App).mount('#app');
 startHistorySync();

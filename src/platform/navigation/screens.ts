@@ -48,7 +48,11 @@ export const screenTable: readonly ScreenDef[] = [
 
 type PageModules = Record<string, (() => Promise<{ default: Component }>) | undefined>;
 
-const builtPages: PageModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue');
+// A page's own pieces sit in components/ folders beside it and are not screens.
+const builtPages: PageModules = import.meta.glob<{ default: Component }>([
+  '../../pages/**/*.vue',
+  '!../../pages/**/components/**',
+]);
 let pageModules = builtPages;
 
 /** Tests name the page files that exist; passing nothing restores the app's own. */

@@ -14,8 +14,6 @@ export interface ScreenDef {
   scroll?: boolean;
   /** A transparent layer over the page beneath, without title bar and back gesture. */
   overlay?: boolean;
-  /** White title text over the screen's own header picture. */
-  lightHeader?: boolean;
 }
 
 export const APP_NAME = 'Orvanti';
@@ -31,7 +29,7 @@ export const screenTable: readonly ScreenDef[] = [
   { path: 'pages/attendance/index', title: APP_NAME, bar: 'own' },
   { path: 'pages/statistics/index', title: APP_NAME, bar: 'own' },
   { path: 'pages/video/index', title: '监控', bar: 'system' },
-  { path: 'pages/my/my', title: APP_NAME, bar: 'own', lightHeader: true },
+  { path: 'pages/my/my', title: APP_NAME, bar: 'own' },
   { path: 'pages/my/login/index', title: APP_NAME, bar: 'own' },
   { path: 'pages/my/login/register', title: APP_NAME, bar: 'own' },
   { path: 'pages/my/login/forgetpassword', title: '', bar: 'white' },

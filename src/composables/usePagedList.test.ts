@@ -76,25 +76,31 @@ describe('usePagedList', () => {
   it('shows the loading text and always ends the load, also after a transport failure', async () => {
     const feedback = recordFeedback();
     const onSettled = vi.fn();
-    const onLoaded = vi.fn();
-    const list = usePagedList<number>({ fetchPage: () => Promise.reject(new Error('offline')), onSettled, onLoaded });
+    const list = usePagedList<number>({ fetchPage: () => Promise.reject(new Error('offline')), onSettled });
     await list.loadPage();
     expect(feedback.events[0]).toEqual({ kind: 'loading', title: '加载中' });
     expect(isLoadingShown()).toBe(false);
     expect(list.loading.value).toBe(false);
     expect(onSettled).toHaveBeenCalledOnce();
-    expect(onLoaded).not.toHaveBeenCalled();
   });
 
   it('reads a reply without total or rows as an empty list', async () => {
     recordFeedback();
-    const onLoaded = vi.fn();
-    const list = usePagedList<number>({ fetchPage: async () => ({ code: 200 }), onLoaded });
+    const list = usePagedList<number>({ fetchPage: async () => ({ code: 200 }) });
     await list.loadPage();
     expect(list.rows.value).toEqual([]);
     expect(list.total.value).toBe(0);
     expect(list.finished.value).toBe(false);
-    expect(onLoaded).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['rows that are no list', 'x', []],
+    ['missing entries among the rows', [null, 1, undefined, 2], [1, 2]],
+  ])('takes in only the rows that are there from a reply with %s', async (_name, rows, expected) => {
+    recordFeedback();
+    const list = usePagedList<number>({ fetchPage: async () => ({ code: 200, rows: rows as number[], total: 2 }) });
+    await list.loadPage();
+    expect(list.rows.value).toEqual(expected);
   });
 
   it('drops the reply of a load that a refresh overtook', async () => {

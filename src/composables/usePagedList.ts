@@ -13,9 +13,6 @@ export interface PagedListOptions<T> {
   pageSize?: number;
   /** Toast text for a failed reply without `msg`. */
   failureText?: string;
-  loadingText?: string;
-  /** Runs after a page has been taken in. */
-  onLoaded?: (reply: ServiceReply<unknown, T>) => void;
   /** Runs when a load ends, whatever the outcome (stop the pull-down animation here). */
   onSettled?: () => void;
 }
@@ -32,8 +29,13 @@ export interface PagedList<T> {
   refresh: () => Promise<void>;
 }
 
+// A missing entry would break the row drawn for it, so it is left out.
+function presentRows<T>(rows: readonly T[] | undefined): T[] {
+  return Array.isArray(rows) ? rows.filter((row): row is T => row !== null && row !== undefined) : [];
+}
+
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const { fetchPage, pageSize = 10, failureText = '网络出错', loadingText = '加载中', onLoaded, onSettled } = options;
+  const { fetchPage, pageSize = 10, failureText = '网络出错', onSettled } = options;
   const rows = shallowRef<T[]>([]);
   const total = ref(0);
   const pageNum = ref(1);
@@ -46,7 +48,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (finished.value) return false;
     const mine = ++generation;
     loading.value = true;
-    showLoading(loadingText);
+    showLoading('加载中');
     try {
       const reply = await fetchPage({ pageNum: page, pageSize });
       if (mine !== generation) return false;
@@ -55,8 +57,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         return false;
       }
       total.value = Number(reply.total) || 0;
-      rows.value = [...rows.value, ...(Array.isArray(reply.rows) ? reply.rows : [])];
-      onLoaded?.(reply);
+      rows.value = [...rows.value, ...presentRows(reply.rows)];
       return true;
     } catch {
       // The service client has shown its own message.

@@ -124,6 +124,19 @@ describe('buildRoleList', () => {
     buildRoleList(reply([teacher()], { bindCardFlag: false }));
     expect(storage.get('bindCardFlag')).toBe('1');
   });
+
+  it('skips role and pupil records that are not objects and reads a department path that is no list as empty', () => {
+    const pupil = { terminalUserName: '小明', terminalUserCode: 'S1', relation: '父亲', deptNameStr: '三年级1班' };
+    const broken = JSON.parse(
+      JSON.stringify([null, 7, teacher({ deptpath: 'x' as never }), parent([null as never, pupil])]),
+    ) as RoleRecord[];
+    const list = buildRoleList(reply(broken));
+    expect(list.map((entry) => [entry.name, entry.dept])).toEqual([
+      ['王老师(教师)', ''],
+      ['小明父亲', '三年级1班'],
+    ]);
+    expect(readUserType()).toBe(5);
+  });
 });
 
 it('joins a department path with "/"', () => {

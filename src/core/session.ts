@@ -2,6 +2,7 @@
 import { storage } from '@/platform/storage';
 import { reLaunch } from '@/platform/navigation';
 import { KEPT_ON_SESSION_END, StorageKey } from './storageKeys';
+import { recordsOf } from './records';
 import type { AccountRecord, LoginReply, PupilRecord, RoleRecord } from '@/api/account';
 
 export const UserType = {
@@ -15,8 +16,6 @@ export const UserType = {
   ordinaryManage: 8,
   proxyClass: 9,
 } as const;
-
-export type UserTypeCode = (typeof UserType)[keyof typeof UserType];
 
 export const roleNames: Readonly<Record<number, string>> = {
   0: '',
@@ -53,7 +52,9 @@ export const CARD_BINDING_PAGE = 'pages/my/card/addCard';
 export const LOGIN_GUARD_DELAY_MS = 300;
 
 export function joinDeptPath(deptpath: RoleRecord['deptpath']): string {
-  return (deptpath ?? []).map((d) => d?.deptName ?? '').join('/');
+  return recordsOf(deptpath)
+    .map((d) => d.deptName ?? '')
+    .join('/');
 }
 
 function pupilEntry(role: RoleRecord, pupil: PupilRecord): RoleEntry {
@@ -88,9 +89,9 @@ function staffEntry(role: RoleRecord): RoleEntry {
 }
 
 export function roleEntriesOf(roles: RoleRecord[] | undefined, now = Date.now()): RoleEntry[] {
-  return (Array.isArray(roles) ? roles : []).flatMap((role): RoleEntry[] => {
+  return recordsOf(roles).flatMap((role): RoleEntry[] => {
     if (Number(role.bizUserType) !== UserType.parent) return [staffEntry(role)];
-    const pupils = Array.isArray(role.studentUser) ? role.studentUser : [];
+    const pupils = recordsOf(role.studentUser);
     if (pupils.length > 0) return pupils.map((pupil) => pupilEntry(role, pupil));
     return [
       {
@@ -163,8 +164,9 @@ export function readAccount(): AccountRecord {
   return readStoredJson<AccountRecord>(StorageKey.userInfo, {});
 }
 
+/** The stored roles, without elements that are not records (the screens could not draw them). */
 export function readRoleList(): RoleEntry[] {
-  return readStoredJson<RoleEntry[]>(StorageKey.roleList, []);
+  return recordsOf<RoleEntry>(readStoredJson<unknown[]>(StorageKey.roleList, []));
 }
 
 export function loginGuard(): void {

@@ -13,8 +13,6 @@ export const StorageKey = {
   loginUserPassword: 'loginUserPassword',
 } as const;
 
-export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
-
 /** Keys that outlive the end of a session. */
 export const KEPT_ON_SESSION_END: readonly string[] = [
   StorageKey.noticeList,

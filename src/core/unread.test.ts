@@ -18,4 +18,11 @@ describe('the unread summary of the "我的" tab', () => {
     expect(countUnread(rows)).toBe(2);
     expect(countUnread(undefined)).toBe(0);
   });
+
+  it.each([[null], ['0'], [{ readFlag: '0' }], [[null, 'x', { readFlag: '0' }]]])(
+    'reads the unusable rows %j without failing',
+    (rows) => {
+      expect(countUnread(rows)).toBe(Array.isArray(rows) ? 1 : 0);
+    },
+  );
 });

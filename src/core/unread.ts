@@ -6,8 +6,10 @@ export const UNREAD_SAMPLE_SIZE = 15;
 /** Above this the badge says "+": the sample may hide further unread messages. */
 const BADGE_EXACT_LIMIT = 10;
 
-export function countUnread(rows: readonly Pick<MessageRecord, 'readFlag'>[] | undefined): number {
-  return (rows ?? []).filter((row) => row?.readFlag === '0').length;
+/** Unread rows of a reply; anything but a list counts none. */
+export function countUnread(rows: unknown): number {
+  if (!Array.isArray(rows)) return 0;
+  return rows.filter((row: Partial<Pick<MessageRecord, 'readFlag'>> | null) => row?.readFlag === '0').length;
 }
 
 /** The badge beside "消息"; empty when there is nothing unread. */

@@ -30,6 +30,8 @@ describe('checkVersion', () => {
     ['versionNumReq "1015" over a newer versionNum', { versionNumReq: '1015', versionNum: '9.9.99' }, 'up to date'],
     ['an empty versionNumReq falls back to versionNum', { versionNumReq: '', versionNum: '1.0.16' }, 'newer'],
     ['a target that is no number', { versionNum: 'beta' }, 'up to date'],
+    ['a hexadecimal versionNumReq', { versionNumReq: '0x400' }, 'up to date'],
+    ['a versionNumReq of "Infinity"', { versionNumReq: 'Infinity' }, 'up to date'],
     ['neither field', {}, 'none'],
     ['no data at all', undefined, 'none'],
   ])('with %s against code 1015 reacts: %s', async (_name, data, expected) => {

@@ -16,12 +16,19 @@ function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && String(value).trim() !== '';
 }
 
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+// Plain decimal digits only: hex, exponents or "Infinity" are no version code.
+function readDecimal(text: string): number {
+  return DECIMAL.test(text) ? Number(text) : NaN;
+}
+
 /** The newest version as a number; null when the record has neither field, NaN when it is no number. */
 export function targetVersionCode(record: VersionRecord | undefined): number | null {
-  if (isGiven(record?.versionNumReq)) return Number(String(record?.versionNumReq).trim());
+  if (isGiven(record?.versionNumReq)) return readDecimal(String(record?.versionNumReq).trim());
   if (!isGiven(record?.versionNum)) return null;
   // Only the first two dots go: 1.0.16 → 1016, a third one stays as a decimal point.
-  return Number(String(record?.versionNum).trim().replace('.', '').replace('.', ''));
+  return readDecimal(String(record?.versionNum).trim().replace('.', '').replace('.', ''));
 }
 
 function showCheckFailed(): void {

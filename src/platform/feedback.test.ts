@@ -42,3 +42,22 @@ describe('the feedback slot', () => {
     ]);
   });
 });
+
+describe('the browser form of the feedback slot', () => {
+  it('loads the toast code again after a failed fetch, and answers a dialog it cannot show as cancelled', async () => {
+    const shown: string[] = [];
+    let fetches = 0;
+    vi.resetModules();
+    vi.doMock('./vantFeedback', () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('chunk fetch failed');
+      return { vantFeedback: { showToast: ({ title }: { title: string }) => shown.push(title) } };
+    });
+    const fresh = await import('./feedback');
+    fresh.useFeedbackAdapter();
+    await expect(fresh.showModal({ content: '确定要退出登录？' })).resolves.toEqual({ confirm: false, cancel: true });
+    fresh.showToast({ title: '服务器繁忙，请稍后再试' });
+    await vi.waitFor(() => expect(shown).toEqual(['服务器繁忙，请稍后再试']));
+    vi.doUnmock('./vantFeedback');
+  });
+});

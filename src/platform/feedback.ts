@@ -35,16 +35,31 @@ let vantModule: Promise<FeedbackAdapter> | null = null;
 
 // Vant's toast and dialog load on first use, so they stay out of the first screen's download.
 function vant(): Promise<FeedbackAdapter> {
-  vantModule ??= import('./vantFeedback').then((module) => module.vantFeedback);
+  vantModule ??= import('./vantFeedback').then(
+    (module) => module.vantFeedback,
+    (error: unknown) => {
+      // A fetch that failed (offline) is tried again on the next use instead of silencing every later toast.
+      vantModule = null;
+      throw error;
+    },
+  );
   return vantModule;
 }
 
-/** Calls reach the Vant form in the order they were made. */
+function whenLoaded(show: (adapter: FeedbackAdapter) => void): void {
+  vant().then(show, () => undefined);
+}
+
+/** Calls reach the Vant form in the order they were made; a dialog that cannot load counts as cancelled. */
 const vantFeedback: FeedbackAdapter = {
-  showToast: (options) => void vant().then((a) => a.showToast(options)),
-  showLoading: (title) => void vant().then((a) => a.showLoading(title)),
-  clear: () => void vant().then((a) => a.clear()),
-  showModal: (options) => vant().then((a) => a.showModal(options)),
+  showToast: (options) => whenLoaded((a) => a.showToast(options)),
+  showLoading: (title) => whenLoaded((a) => a.showLoading(title)),
+  clear: () => whenLoaded((a) => a.clear()),
+  showModal: (options) =>
+    vant().then(
+      (a) => a.showModal(options),
+      () => ({ confirm: false, cancel: true }),
+    ),
 };
 
 /** Fetches the toast and dialog code ahead of its first use. */

@@ -15,6 +15,5 @@ describe('the key-value store', () => {
 
   it('reads a missing key as empty text', () => {
     expect(storage.get('nothing')).toBe('');
-    expect(storage.has('nothing')).toBe(false);
   });
 });

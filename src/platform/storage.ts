@@ -55,10 +55,6 @@ export const storage = {
     ensureLoaded();
     return cache.get(key) ?? '';
   },
-  has(key: string): boolean {
-    ensureLoaded();
-    return cache.has(key);
-  },
   set(key: string, value: string): void {
     const store = ensureLoaded();
     cache.set(key, value);

@@ -5,6 +5,7 @@ import { LOGIN_GUARD_DELAY_MS } from '@/core/session';
 import { StorageKey } from '@/core/storageKeys';
 import * as navigation from '@/platform/navigation';
 import { navigateBack, navState, tabBar, topPage, UPGRADE_POPUP_PAGE } from '@/platform/navigation';
+import { isLoadingShown } from '@/platform/feedback';
 import { usePageModules } from '@/platform/navigation/screens';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
@@ -151,6 +152,13 @@ describe('homework home on show', () => {
     expect(navState.stack.map((p) => p.path)).toEqual(['pages/my/login/index']);
   });
 
+  it('leaves out list entries that are not records', async () => {
+    const { wrapper } = await openHome(teacher, {
+      [`GET ${TEACHER_LIST}`]: { code: 200, data: [null, records[0], 'x', records[1]] },
+    });
+    expect(wrapper.findAll('.homework__name').map((n) => n.text())).toEqual(['口算练习', '古诗默写']);
+  });
+
   it('shows the empty state and "已全部加载" only under a list', async () => {
     const { wrapper } = await openHome(teacher, { [`GET ${TEACHER_LIST}`]: { code: 200 } });
     expect(wrapper.text()).toContain('暂无数据');
@@ -169,6 +177,16 @@ describe('homework home controls', () => {
     expect(feedback.events.slice(before)[0]).toEqual({ kind: 'loading', title: '加载中' });
     expect(transport.queryOf(transport.calls(TEACHER_LIST)[1]).tasksource).toBe('拍照发布');
     expect(wrapper.find('.header__tab--current').text()).toBe('自定义发布');
+  });
+
+  it('switches tabs without a stored role and leaves no loading indicator behind', async () => {
+    storage.set(StorageKey.loginToken, 'tok');
+    storage.set(StorageKey.bindCardFlag, '1');
+    const { wrapper, transport } = await openHome(null);
+    await buttonNamed(wrapper, '自定义发布').trigger('click');
+    expect(wrapper.find('.header__tab--current').text()).toBe('自定义发布');
+    expect(transport.sent).toEqual([]);
+    expect(isLoadingShown()).toBe(false);
   });
 
   it('keeps the list and says why when a reload fails', async () => {

@@ -179,6 +179,23 @@ describe('switching roles in "我的"', () => {
     expect(storage.get('currentUserTypeIndex')).toBe('0');
     expect(storedRole().id).toBe('S001');
   });
+  it('draws the picker from a stored role list with holes in it', async () => {
+    const teacher = {
+      name: '王芳(教师)',
+      id: 'T1',
+      dept: '实验小学',
+      userType: TEACHER,
+      roleName: '教师',
+      deptNameStr: '王芳-实验小学-(教师)',
+    };
+    signedIn({ roleList: JSON.stringify([teacher, null, 'x']) });
+    scriptTransport({ 'POST /applogin2': { code: 500, msg: '' }, 'GET /sse/connect': { code: 200, rows: [] } });
+    const { wrapper } = await mountMyTab();
+
+    expect(wrapper.find('.role-picker').text()).toBe('王芳(教师)');
+    const lines = await chooseRoleLine(0);
+    expect(lines).toEqual(['王芳-实验小学-(教师)']);
+  });
 });
 
 describe('the rows of "我的"', () => {

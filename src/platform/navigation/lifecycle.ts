@@ -62,8 +62,5 @@ export function usePage() {
     stopPullDownRefresh() {
       page.state.refreshing = false;
     },
-    startPullDownRefresh() {
-      page.state.refreshing = true;
-    },
   };
 }

@@ -69,6 +69,13 @@ describe('notice list', () => {
     expect(empty.wrapper.text()).not.toContain('已全部加载');
   });
 
+  it('draws the notices of a page that has missing entries among its rows', async () => {
+    recordFeedback();
+    scriptTransport({ [LIST]: { code: 200, rows: [null, { noticeId: 3, noticeTitle: '运动会' }], total: 2 } });
+    const { wrapper } = await mountPage(NoticeList);
+    expect(wrapper.findAll('.notice__title').map((n) => n.text())).toEqual(['运动会']);
+  });
+
   it('shows the service message, or "网络出错", for a failed page', async () => {
     const feedback = recordFeedback();
     scriptTransport({ [LIST]: { code: 500, msg: '' } });

@@ -1,9 +1,10 @@
 // The homework detail shared by the teacher and parent screens: loading, print marks, attachments.
 import { ref, shallowRef } from 'vue';
-import { getTaskDetail, type PrintTarget, type TaskAttachment, type TaskDetail } from '@/api/homework';
+import { getTaskDetail, type TaskAttachment, type TaskDetail } from '@/api/homework';
 import { serviceOrigin } from '@/config';
 import { readUserType } from '@/core/session';
 import { showLoading } from '@/platform/feedback';
+import { recordsOf } from '@/core/records';
 
 export interface TaskDocument {
   url: string;
@@ -28,9 +29,7 @@ export function isPrintedMark(status: unknown): boolean {
 export function collectPrintedCodes(detail: TaskDetail): Set<string> {
   const codes = new Set<string>();
   for (const group of PRINT_GROUPS) {
-    const list = detail[group];
-    const targets: PrintTarget[] = Array.isArray(list) ? list : [];
-    for (const target of targets) if (isPrintedMark(target?.status)) codes.add(String(target.userCode));
+    for (const target of recordsOf(detail[group])) if (isPrintedMark(target.status)) codes.add(String(target.userCode));
   }
   return codes;
 }
@@ -41,7 +40,7 @@ export function attachmentAddress(fileUrl: string): string {
 
 export function classifyAttachments(attachments: TaskAttachment[] | undefined): ClassifiedAttachments {
   const result: ClassifiedAttachments = { pictures: [], documents: [] };
-  for (const attachment of Array.isArray(attachments) ? attachments : []) {
+  for (const attachment of recordsOf(attachments)) {
     const url = attachmentAddress(attachment.fileUrl ?? '');
     if (PICTURE_SUFFIXES.includes(attachment.fileSuffix ?? '')) result.pictures.push(url);
     else result.documents.push({ url, name: attachment.fileName ?? '' });

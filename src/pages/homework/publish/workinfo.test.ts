@@ -91,6 +91,20 @@ describe('teacher homework detail', () => {
     expect(textsOf(wrapper, '.printers__caption')).toEqual(['学生', '课代表']);
   });
 
+  it('skips entries that are not records in the print groups and the attachments', async () => {
+    const detail = {
+      ...fullDetail,
+      studentList: [null, ...(fullDetail.studentList ?? [])],
+      teacherList: [null],
+      attachmentList: [null, ...(fullDetail.attachmentList ?? [])],
+    };
+    const { wrapper } = await openDetail({ detail });
+    expect(textsOf(wrapper, '.printers__caption')).toEqual(['学生', '课代表']);
+    expect(textsOf(wrapper, '.printers__name')).toEqual(['张三', '李四', '张三']);
+    expect(wrapper.findAll('.grid__picture')).toHaveLength(2);
+    expect(textsOf(wrapper, '.documents__name')).toEqual(['讲义.docx']);
+  });
+
   it('opens the previewer on all pictures at the tapped one', async () => {
     const previewImages = vi.fn();
     useMediaAdapter({ previewImages });

@@ -95,6 +95,33 @@ describe('the message center', () => {
     expect(transport.calls('/sse/connect').map((r) => transport.queryOf(r).pageNum)).toEqual(['1', '2', '2']);
   });
 
+  it('asks page 1 again at the end of the list when the first page failed', async () => {
+    const transport = scriptTransport({
+      'GET /sse/connect': messageService(messages(1, 15), { failPages: [1] }),
+      'PUT /sse/read': { code: 200 },
+    });
+    const { wrapper, emit } = await mountPage(MessageCenter);
+    transport.routes['GET /sse/connect'] = messageService(messages(1, 15));
+    await emit('reachBottom');
+
+    expect(transport.calls('/sse/connect').map((r) => transport.queryOf(r).pageNum)).toEqual(['1', '1']);
+    expect(wrapper.findAll('.message__title').at(0)!.text()).toBe('通知1');
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it.each([
+    ['rows missing', { code: 200, total: 3 }, 0],
+    ['rows not a list', { code: 200, rows: { id: 1 }, total: 3 }, 0],
+    ['holes in the rows', { code: 200, rows: [null, message(1, '0'), 'x'], total: 3 }, 2],
+  ])('shows what it can of pages with %s, and nothing stays loading', async (_, reply, shown) => {
+    scriptTransport({ 'GET /sse/connect': reply, 'PUT /sse/read': { code: 200 } });
+    const { wrapper, emit } = await mountPage(MessageCenter);
+    await emit('reachBottom');
+
+    expect(wrapper.findAll('.message')).toHaveLength(shown);
+    expect(isLoadingShown()).toBe(false);
+  });
+
   it('shows the service message of a failed page, and nothing is stuck after a transport failure', async () => {
     const transport = scriptTransport({ 'GET /sse/connect': { code: 500, msg: '服务维护中' } });
     const { page, emit } = await mountPage(MessageCenter);

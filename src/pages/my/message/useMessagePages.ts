@@ -2,13 +2,15 @@
 import { ref } from 'vue';
 import { listMessages, markMessagesRead, type MessageRecord } from '@/api/messages';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
+import { recordsOf } from '@/core/records';
 
 export const MESSAGE_PAGE_SIZE = 10;
 
 export function useMessagePages({ onSettled }: { onSettled: () => void }) {
   const messages = ref<MessageRecord[]>([]);
   const total = ref(0);
-  let pageNum = 1;
+  // The last page that arrived; a failed first page leaves 0, so page 1 is asked again.
+  let pageNum = 0;
   let busy = false;
   // Replies to a list that a refresh has since dropped are ignored.
   let generation = 0;
@@ -31,7 +33,7 @@ export function useMessagePages({ onSettled }: { onSettled: () => void }) {
       }
       pageNum = page;
       total.value = Number(reply.total) || 0;
-      messages.value.push(...(Array.isArray(reply.rows) ? reply.rows : []));
+      messages.value.push(...recordsOf<MessageRecord>(reply.rows));
       markMessagesRead().catch(() => undefined);
     } catch {
       // The client has told the user; the page number stays so the same page is asked again.
@@ -55,9 +57,9 @@ export function useMessagePages({ onSettled }: { onSettled: () => void }) {
     generation += 1;
     messages.value = [];
     total.value = 0;
-    pageNum = 1;
+    pageNum = 0;
     return loadPage(1);
   }
 
-  return { messages, total, loadFirstPage: () => loadPage(1), loadNextPage, refresh };
+  return { messages, loadFirstPage: () => loadPage(1), loadNextPage, refresh };
 }

@@ -74,4 +74,15 @@ describe('the feedback form', () => {
     vi.advanceTimersByTime(FEEDBACK_BACK_DELAY_MS);
     expect(navState.stack).toHaveLength(2);
   });
+
+  it('is not left spinning, and can send again, when the service never gives a usable answer', async () => {
+    const transport = scriptTransport({ 'POST /stfeedback/stfeedback/add': { code: 403, msg: '' } });
+    const { wrapper } = await openFeedback();
+    await submit(wrapper, '打印太慢了');
+
+    expect(wrapper.find('.van-button--loading').exists()).toBe(false);
+    await wrapper.find('button').trigger('click');
+    await settle();
+    expect(transport.calls('/stfeedback/stfeedback/add')).toHaveLength(2);
+  });
 });

@@ -72,4 +72,9 @@ describe('the profile', () => {
     const without = await openProfile(account, []);
     expect(without.wrapper.text()).toContain('暂无角色信息');
   });
+
+  it('leaves out stored role entries that are not records', async () => {
+    const { wrapper } = await openProfile(account, [null, role, 7]);
+    expect(wrapper.findAll('.profile__role')).toHaveLength(1);
+  });
 });

@@ -1,53 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { recordFeedback, scriptTransport } from '@/test/fakes';
 import { TICK_MS } from '@/composables/useSmsCountdown';
 import { navigateBack, redirectTo, topPage } from '@/platform/navigation';
 import ForgetPassword from './forgetpassword.vue';
+import { CODE, CONFIRMATION, NUMBER, PASSWORD, fakeCountdownTimers, loginScreen } from './testing';
 
 vi.mock('@/platform/navigation', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/navigation')>();
   return { ...actual, navigateBack: vi.fn(actual.navigateBack), redirectTo: vi.fn(actual.redirectTo) };
 });
 
-const NUMBER = '请输入手机号';
-const CODE = '请输入4位数字验证码';
-const PASSWORD = '输入密码（8-16 位字母和数字组合）';
-const CONFIRMATION = '请再次输入确认密码';
-
-let wrapper: VueWrapper | undefined;
-
-async function openRecovery(query: Record<string, string> = {}) {
-  ({ wrapper } = await mountPage(ForgetPassword, { path: 'pages/my/login/forgetpassword', query }));
-}
-
-const field = (placeholder: string) => wrapper!.find(`input[placeholder="${placeholder}"]`);
-const type = (placeholder: string, value: string) => field(placeholder).setValue(value);
-const tap = async (text: string) => {
-  const matches = wrapper!.findAll('*').filter((el) => el.text().trim() === text);
-  await matches[matches.length - 1].trigger('click');
-  await flushPromises();
-};
-const submit = async () => {
-  await wrapper!.find('button').trigger('click');
-  await flushPromises();
-};
-
-async function fillValidForm() {
-  await type(NUMBER, '13800138000');
-  await type(CODE, '1234');
-  await type(PASSWORD, 'abc12345');
-  await type(CONFIRMATION, 'abc12345');
-}
+const {
+  open: openRecovery,
+  wrapper,
+  field,
+  inputValue,
+  type,
+  tap,
+  submit,
+  fillValidForm,
+} = loginScreen(ForgetPassword, 'pages/my/login/forgetpassword');
 
 beforeEach(() => {
   vi.clearAllMocks();
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  vi.useRealTimers();
 });
 
 describe('setting a new password', () => {
@@ -55,7 +31,7 @@ describe('setting a new password', () => {
     const feedback = recordFeedback();
     const transport = scriptTransport({ 'PUT /system/user/profile/findPwd': { code: 200, msg: '' } });
     await openRecovery();
-    expect(wrapper!.text()).toContain('修改密码');
+    expect(wrapper().text()).toContain('修改密码');
     await fillValidForm();
     await submit();
     expect(transport.calls('/system/user/profile/findPwd')[0].body).toEqual({
@@ -110,7 +86,7 @@ describe('setting a new password', () => {
   it('unmasks each password field with its own eye icon', async () => {
     recordFeedback();
     await openRecovery();
-    const eyes = wrapper!.findAll('[aria-label="显示密码"]');
+    const eyes = wrapper().findAll('[aria-label="显示密码"]');
     expect(eyes).toHaveLength(2);
     await eyes[1].trigger('click');
     expect(field(PASSWORD).attributes('type')).toBe('password');
@@ -120,7 +96,7 @@ describe('setting a new password', () => {
 
 describe('requesting a recovery code', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    fakeCountdownTimers();
   });
 
   it('counts down after a sent code', async () => {
@@ -134,7 +110,7 @@ describe('requesting a recovery code', () => {
     expect(feedback.lastToast()).toMatchObject({ title: '验证码已发送', icon: 'success' });
     vi.advanceTimersByTime(TICK_MS);
     await flushPromises();
-    expect(wrapper!.text()).toContain('59秒后获取');
+    expect(wrapper().text()).toContain('59秒后获取');
   });
 
   it.each([
@@ -148,10 +124,10 @@ describe('requesting a recovery code', () => {
     await type(CODE, '12');
     await tap('获取验证码');
     expect(feedback.lastToast()?.title).toBe(text);
-    expect((field(NUMBER).element as HTMLInputElement).value).toBe('13800138000');
-    expect((field(CODE).element as HTMLInputElement).value).toBe('12');
+    expect(inputValue(NUMBER)).toBe('13800138000');
+    expect(inputValue(CODE)).toBe('12');
     vi.advanceTimersByTime(TICK_MS);
     await flushPromises();
-    expect(wrapper!.text()).toContain('获取验证码');
+    expect(wrapper().text()).toContain('获取验证码');
   });
 });

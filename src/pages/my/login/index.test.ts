@@ -1,54 +1,41 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { recordFeedback, scriptTransport, mountPage } from '@/test/fakes';
+import { recordFeedback, scriptTransport } from '@/test/fakes';
 import { TICK_MS } from '@/composables/useSmsCountdown';
 import { StorageKey } from '@/core/storageKeys';
 import { showLoading } from '@/platform/feedback';
 import { navigateTo, switchTab } from '@/platform/navigation';
 import { credentials, storage } from '@/platform/storage';
 import SignIn from './index.vue';
+import { CODE, NUMBER as ACCOUNT, PASSWORD, fakeCountdownTimers, loginScreen } from './testing';
 
 vi.mock('@/platform/navigation', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/navigation')>();
   return { ...actual, navigateTo: vi.fn(actual.navigateTo), switchTab: vi.fn(actual.switchTab) };
 });
 
-const ACCOUNT = '请输入手机号';
-const PASSWORD = '输入密码（8-16 位字母和数字组合）';
-const CODE = '请输入4位数字验证码';
 const CONFIRMATION = '请再次输入密码';
 
-let wrapper: VueWrapper | undefined;
+const {
+  open: openSignIn,
+  wrapper,
+  field,
+  byText,
+  inputValue,
+  type,
+  tap,
+  submit,
+  fillValidForm,
+} = loginScreen(SignIn, 'pages/my/login/index');
 
-async function openSignIn() {
-  ({ wrapper } = await mountPage(SignIn, { path: 'pages/my/login/index' }));
-  return wrapper;
-}
-
-const field = (placeholder: string) => wrapper!.find(`input[placeholder="${placeholder}"]`);
-const byText = (text: string) => {
-  const matches = wrapper!.findAll('*').filter((el) => el.text().trim() === text);
-  if (matches.length === 0) throw new Error(`nothing reads "${text}"`);
-  return matches[matches.length - 1];
-};
-const tap = async (text: string) => {
-  await byText(text).trigger('click');
-  await flushPromises();
-};
 const tapTab = async (text: string) => {
-  await wrapper!
+  await wrapper()
     .findAll('[role=tab]')
     .find((tab) => tab.text() === text)!
     .trigger('click');
   await flushPromises();
 };
-const submit = async () => {
-  await wrapper!.find('button').trigger('click');
-  await flushPromises();
-};
 const agree = () => tap('我已阅读并同意');
-const type = async (placeholder: string, value: string) => field(placeholder).setValue(value);
 
 function signInReply(userType: number, bindCardFlag: unknown) {
   return {
@@ -70,12 +57,6 @@ beforeEach(() => {
   vi.clearAllMocks();
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  vi.useRealTimers();
-});
-
 describe('opening the sign-in screen', () => {
   it('fills the remembered account and password and hides a loading indicator left over', async () => {
     const feedback = recordFeedback();
@@ -83,8 +64,8 @@ describe('opening the sign-in screen', () => {
     showLoading('加载中');
     await openSignIn();
     expect(feedback.events.at(-1)).toEqual({ kind: 'clear' });
-    expect((field(ACCOUNT).element as HTMLInputElement).value).toBe('teacher01');
-    expect((field(PASSWORD).element as HTMLInputElement).value).toBe('abc12345');
+    expect(inputValue(ACCOUNT)).toBe('teacher01');
+    expect(inputValue(PASSWORD)).toBe('abc12345');
     expect(byText('欢迎登录Orvanti').exists()).toBe(true);
   });
 
@@ -95,11 +76,11 @@ describe('opening the sign-in screen', () => {
     await tapTab('注册');
     expect(byText('欢迎注册Orvanti').exists()).toBe(true);
     for (const placeholder of [ACCOUNT, CODE, PASSWORD, CONFIRMATION]) {
-      expect((field(placeholder).element as HTMLInputElement).value).toBe('');
+      expect(inputValue(placeholder)).toBe('');
     }
     await type(ACCOUNT, '13800138000');
     await tapTab('登录');
-    expect((field(ACCOUNT).element as HTMLInputElement).value).toBe('');
+    expect(inputValue(ACCOUNT)).toBe('');
   });
 
   it('switches the method, with a phone keypad for the code method', async () => {
@@ -110,8 +91,8 @@ describe('opening the sign-in screen', () => {
     expect(field(ACCOUNT).attributes('type')).toBe('tel');
     expect(field(PASSWORD).exists()).toBe(false);
     expect(field(CODE).exists()).toBe(true);
-    expect(wrapper!.text()).not.toContain('忘记密码？');
-    expect(wrapper!.text()).not.toContain('记住密码');
+    expect(wrapper().text()).not.toContain('忘记密码？');
+    expect(wrapper().text()).not.toContain('记住密码');
     await tap('密码登录');
     expect(field(PASSWORD).exists()).toBe(true);
   });
@@ -120,7 +101,7 @@ describe('opening the sign-in screen', () => {
     recordFeedback();
     await openSignIn();
     expect(field(PASSWORD).attributes('type')).toBe('password');
-    await wrapper!.find('[aria-label="显示密码"]').trigger('click');
+    await wrapper().find('[aria-label="显示密码"]').trigger('click');
     expect(field(PASSWORD).attributes('type')).toBe('text');
   });
 
@@ -264,7 +245,7 @@ describe('signing in', () => {
 
 describe('requesting a code', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    fakeCountdownTimers();
   });
 
   it('refuses an empty account with the error icon', async () => {
@@ -315,8 +296,8 @@ describe('requesting a code', () => {
     await type(CODE, '12');
     await tap('获取验证码');
     expect(feedback.lastToast()?.title).toBe(text);
-    expect((field(ACCOUNT).element as HTMLInputElement).value).toBe('');
-    expect((field(CODE).element as HTMLInputElement).value).toBe('');
+    expect(inputValue(ACCOUNT)).toBe('');
+    expect(inputValue(CODE)).toBe('');
     vi.advanceTimersByTime(TICK_MS);
     expect(byText('获取验证码').exists()).toBe(true);
   });
@@ -325,10 +306,7 @@ describe('requesting a code', () => {
 describe('registering on the sign-in screen', () => {
   async function fillRegistration() {
     await tapTab('注册');
-    await type(ACCOUNT, '13800138000');
-    await type(CODE, '1234');
-    await type(PASSWORD, 'abc12345');
-    await type(CONFIRMATION, 'abc12345');
+    await fillValidForm(CONFIRMATION);
   }
 
   it('checks the confirmation rule before comparing the two passwords', async () => {
@@ -351,8 +329,8 @@ describe('registering on the sign-in screen', () => {
     expect(transport.calls('/appregister')[0].body).toEqual({ phone: '13800138000', password: 'abc12345', phonecode: '1234' });
     expect(feedback.lastToast()).toMatchObject({ title: '注册成功', icon: 'success' });
     expect(byText('欢迎登录Orvanti').exists()).toBe(true);
-    expect((field(ACCOUNT).element as HTMLInputElement).value).toBe('13800138000');
-    expect((field(PASSWORD).element as HTMLInputElement).value).toBe('');
+    expect(inputValue(ACCOUNT)).toBe('13800138000');
+    expect(inputValue(PASSWORD)).toBe('');
   });
 
   it('stays in registration mode after a refusal', async () => {

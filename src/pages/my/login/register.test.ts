@@ -1,49 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { recordFeedback, scriptTransport } from '@/test/fakes';
 import { COUNTDOWN_SECONDS, TICK_MS } from '@/composables/useSmsCountdown';
 import { topPage } from '@/platform/navigation';
 import Register from './register.vue';
+import { CONFIRMATION, NUMBER, PASSWORD, fakeCountdownTimers, loginScreen } from './testing';
 
-const NUMBER = '请输入手机号';
-const CODE = '请输入4位数字验证码';
-const PASSWORD = '输入密码（8-16 位字母和数字组合）';
-const CONFIRMATION = '请再次输入确认密码';
-
-let wrapper: VueWrapper | undefined;
-
-async function openRegister() {
-  ({ wrapper } = await mountPage(Register, { path: 'pages/my/login/register' }));
-}
-
-const field = (placeholder: string) => wrapper!.find(`input[placeholder="${placeholder}"]`);
-const type = (placeholder: string, value: string) => field(placeholder).setValue(value);
-const byText = (text: string) => {
-  const matches = wrapper!.findAll('*').filter((el) => el.text().trim() === text);
-  if (matches.length === 0) throw new Error(`nothing reads "${text}"`);
-  return matches[matches.length - 1];
-};
-const tap = async (text: string) => {
-  await byText(text).trigger('click');
-  await flushPromises();
-};
-const submit = async () => {
-  await wrapper!.find('button').trigger('click');
-  await flushPromises();
-};
-
-async function fillValidForm() {
-  await type(NUMBER, '13800138000');
-  await type(CODE, '1234');
-  await type(PASSWORD, 'abc12345');
-  await type(CONFIRMATION, 'abc12345');
-}
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  vi.useRealTimers();
-});
+const {
+  open: openRegister,
+  wrapper,
+  byText,
+  type,
+  tap,
+  submit,
+  fillValidForm,
+} = loginScreen(Register, 'pages/my/login/register');
 
 describe('the registration screen', () => {
   it('registers with the agreement accepted from the start and returns to sign-in', async () => {
@@ -62,13 +33,13 @@ describe('the registration screen', () => {
     recordFeedback();
     const transport = scriptTransport({ 'POST /appregister': { code: 200, msg: '' } });
     await openRegister();
-    await wrapper!.find('.area-code').trigger('click');
+    await wrapper().find('.area-code').trigger('click');
     await flushPromises();
     [...document.body.querySelectorAll<HTMLElement>('li')].find((li) => li.textContent?.trim() === '+852')!.click();
     await flushPromises();
     [...document.body.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '确认')!.click();
     await flushPromises();
-    expect(wrapper!.text()).toContain('+852');
+    expect(wrapper().text()).toContain('+852');
     await fillValidForm();
     await submit();
     expect(transport.calls('/appregister')[0].body).toEqual({ phone: '13800138000', password: 'abc12345', phonecode: '1234' });
@@ -122,7 +93,7 @@ describe('the registration screen', () => {
 
 describe('requesting a code on the registration screen', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    fakeCountdownTimers();
   });
 
   const advance = async (ticks: number) => {
@@ -151,7 +122,7 @@ describe('requesting a code on the registration screen', () => {
     expect(byText('59秒后获取').classes()).toContain('code-button--greyed');
     await tap('59秒后获取');
     await advance(COUNTDOWN_SECONDS - 1);
-    expect(wrapper!.text()).toContain('0秒后获取');
+    expect(wrapper().text()).toContain('0秒后获取');
     await advance(1);
     await tap('获取验证码');
     expect(transport.calls('/sendRegisterCode')).toHaveLength(2);
@@ -165,7 +136,7 @@ describe('requesting a code on the registration screen', () => {
     await tap('获取验证码');
     expect(feedback.lastToast()?.title).toBe('服务器繁忙，请稍后再试');
     await advance(1);
-    expect(wrapper!.text()).toContain('59秒后获取');
+    expect(wrapper().text()).toContain('59秒后获取');
   });
 
   it('shows a sent code with the success icon', async () => {

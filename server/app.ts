@@ -17,7 +17,7 @@ import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile';
 import { versionRoutes } from './routes/version';
-import { seedBase, seedDemo, writeSampleFiles } from './seed';
+import { seedAreas, seedBase, seedDemo, writeSampleFiles } from './seed';
 
 export const API_PREFIX = '/prod-api';
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
@@ -71,6 +71,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   writeSampleFiles(ctx);
   seedBase(ctx);
   if (demo && isEmpty(db)) await seedDemo(ctx);
+  if (demo) seedAreas(ctx);
 
   // No request logging: bodies and headers carry passwords, codes and tokens.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });

@@ -463,6 +463,23 @@ function seedMessages(ctx: ServiceContext, users: Map<string, number>): void {
   add(DEMO.twoRoles, 5, 2, '班级通知', '本班有新的作业打印记录。');
 }
 
+/** The user id of a demo account's number. */
+export function demoUserId(db: Db, phone: string): number {
+  const row = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+  if (!row) throw new Error(`no demo user ${phone}`);
+  return row.id;
+}
+
+/**
+ * The demo data of later areas, each in its own module. Every seeder fills only its own tables and
+ * does nothing when they already hold rows, so a kept database gains the areas it lacks.
+ */
+const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [];
+
+export function seedAreas(ctx: ServiceContext): void {
+  for (const seed of AREA_SEEDS) ctx.db.transaction(() => seed(ctx))();
+}
+
 export async function seedDemo(ctx: ServiceContext): Promise<void> {
   seedDepts(ctx.db);
   const users = await seedUsers(ctx);

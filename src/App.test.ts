@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import App from './App.vue';
-import { screenTable, usePageModules } from '@/platform/navigation/screens';
+import { setPageLoaders } from '@/platform/navigation/screens';
 import {
   navigateBack,
   navigateTo,
@@ -34,13 +34,9 @@ function screen(name: string) {
 }
 
 beforeAll(() => {
-  usePageModules(
-    Object.fromEntries(
-      screenTable.map((s) => [`../../${s.path}.vue`, async () => ({ default: screen(s.path.split('/').slice(-2).join('/')) })]),
-    ),
-  );
+  setPageLoaders((path) => async () => ({ default: screen(path.split('/').slice(-2).join('/')) }));
 });
-afterAll(() => usePageModules());
+afterAll(() => setPageLoaders());
 
 async function settle() {
   await flushPromises();

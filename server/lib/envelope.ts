@@ -1,5 +1,5 @@
 // The reply envelope every /prod-api route answers with; the JSON code decides, the HTTP status stays 200.
-import type { ServiceReply } from '../../src/core/serviceClient';
+import type { ServiceReply } from '../../src/api/envelope';
 
 export type Envelope = ServiceReply & Record<string, unknown>;
 

@@ -1,4 +1,5 @@
 // The one way screens talk to the school service.
+import type { ServiceReply } from '@/api/envelope';
 import { restBase } from '@/config';
 import { http, NETWORK_TIMEOUT_MS, type HttpResponse } from '@/platform/http';
 import { hideLoading, showToast } from '@/platform/feedback';
@@ -9,13 +10,7 @@ import { createLogger } from './logger';
 
 const log = createLogger('core/serviceClient.ts');
 
-export interface ServiceReply<D = unknown, R = unknown> {
-  code: number;
-  msg?: string;
-  data?: D;
-  rows?: R[];
-  total?: number;
-}
+export type { ServiceReply };
 
 export type Method = 'GET' | 'POST' | 'PUT';
 export type Params = Record<string, string | number | boolean | null | undefined>;
@@ -123,6 +118,25 @@ export async function request<T extends object = ServiceReply>(
 /** The reply, or null when the call failed in transport (the client has already shown why). */
 export function replyOrNull<T>(call: Promise<T>): Promise<T | null> {
   return call.catch(() => null);
+}
+
+export type CallResult<T> = { ok: true; reply: T } | { ok: false; reply?: T };
+
+/**
+ * Awaits one call as a result value. A reply other than 200 shows its `msg`, or `failureText`
+ * (null: the screen shows nothing of its own); a transport failure is a failed result whose
+ * message the client has already shown.
+ */
+export async function callService<T extends ServiceReply>(call: Promise<T>, failureText: string | null): Promise<CallResult<T>> {
+  let reply: T;
+  try {
+    reply = await call;
+  } catch {
+    return { ok: false };
+  }
+  if (reply.code === 200) return { ok: true, reply };
+  if (failureText !== null) showToast({ title: reply.msg || failureText });
+  return { ok: false, reply };
 }
 
 /** Multipart POST; resolves with the body text, with none of the code handling of `request`. */

@@ -1,6 +1,6 @@
 // The sign-in state: token, account record, roles and the current role.
 import { storage } from '@/platform/storage';
-import { reLaunch } from '@/platform/navigation';
+import { reLaunch, type ScreenPath } from '@/platform/navigation';
 import { KEPT_ON_SESSION_END, StorageKey } from './storageKeys';
 import { recordsOf } from './records';
 import type { AccountRecord, LoginReply, PupilRecord, RoleRecord } from '@/api/account';
@@ -47,8 +47,9 @@ export interface RoleEntry {
   gradeNum?: number;
 }
 
-export const LOGIN_PAGE = 'pages/my/login/index';
-export const CARD_BINDING_PAGE = 'pages/my/card/addCard';
+export const LOGIN_PAGE: ScreenPath = 'pages/my/login/index';
+// Not in the screen table until card binding is built; navigation refuses it until then.
+export const CARD_BINDING_PAGE = 'pages/my/card/addCard' as ScreenPath;
 export const LOGIN_GUARD_DELAY_MS = 300;
 
 export function joinDeptPath(deptpath: RoleRecord['deptpath']): string {

@@ -7,6 +7,7 @@ import { PAGE_KEY } from '@/platform/navigation/lifecycle';
 import { emitPageEvent, navState, pageSetUp, type PageEvent, type PageInstance } from '@/platform/navigation/stack';
 import { resetTabBar } from '@/platform/navigation/tabBar';
 import { parseUrl } from '@/platform/navigation/url';
+import type { ScreenPath } from '@/platform/navigation/screens';
 import { reactive } from 'vue';
 
 export type FeedbackEvent =
@@ -97,7 +98,7 @@ function fakeInstance(path: string, query: Record<string, string>): PageInstance
     path,
     url: path,
     query,
-    screen: { path, title: '', bar: 'system', load: async () => ({ default: {} as Component }) },
+    screen: { path: path as ScreenPath, title: '', bar: 'system', load: async () => ({ default: {} as Component }) },
     isTab: false,
     animation: 'none',
     state: reactive({ title: '', titleButton: '', refreshing: false, loaded: false, shown: false }),

@@ -6,7 +6,7 @@ import { StorageKey } from '@/core/storageKeys';
 import * as navigation from '@/platform/navigation';
 import { navigateBack, navState, tabBar, topPage, UPGRADE_POPUP_PAGE } from '@/platform/navigation';
 import { isLoadingShown } from '@/platform/feedback';
-import { usePageModules } from '@/platform/navigation/screens';
+import { setPageLoaders, type ScreenPath } from '@/platform/navigation/screens';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 import HomeworkHome from './index.vue';
@@ -84,18 +84,19 @@ const passThrough = async () => ({ default: { render: () => null } });
 
 beforeEach(() => {
   // Screens of other areas stand in as empty pages so navigation to them can be seen.
-  usePageModules({
-    '../../pages/statistics/index.vue': passThrough,
-    '../../pages/my/login/index.vue': passThrough,
-    '../../pages/homework/notice/index.vue': passThrough,
-    '../../pages/homework/publish/workinfo.vue': passThrough,
-    '../../pages/homework/publish/parent_workinfo.vue': passThrough,
-    '../../pages/common/upgrade.vue': passThrough,
-  });
+  const standIns = new Set<ScreenPath>([
+    'pages/statistics/index',
+    'pages/my/login/index',
+    'pages/homework/notice/index',
+    'pages/homework/publish/workinfo',
+    'pages/homework/publish/parent_workinfo',
+    'pages/common/upgrade',
+  ]);
+  setPageLoaders((path) => (standIns.has(path) ? passThrough : undefined));
 });
 
 afterEach(() => {
-  usePageModules();
+  setPageLoaders();
   vi.useRealTimers();
 });
 

@@ -1,8 +1,8 @@
 // Mirrors the page stack in the browser address and history: the address shows the top page,
 // a reload reopens it, and the browser's back button goes back one page.
 import { historySync, navState, navigateBack, navigateTo, switchTab, topPage } from './stack';
+import { asScreenUrl, type ScreenPath } from './screens';
 import { tabIndexOf } from './tabBar';
-import { parseUrl } from './url';
 
 type HistoryOp = { kind: 'push' | 'replace'; url: string; depth: number } | { kind: 'go'; delta: number };
 
@@ -84,10 +84,11 @@ let typedEntry = false;
 
 /** An address typed into the browser opens that screen, when the app has it. */
 function openTypedAddress(): boolean {
-  const url = urlInAddress();
+  const typed = urlInAddress();
+  const url = typed ? asScreenUrl(typed) : undefined;
   if (!url || url === topPage()?.url) return false;
   typedEntry = true;
-  const { path } = parseUrl(url);
+  const path = url.split('?')[0] as ScreenPath;
   const opened = tabIndexOf(path) >= 0 ? switchTab(path) : navigateTo(url);
   typedEntry = opened && typedEntry;
   return opened;

@@ -13,4 +13,15 @@ export {
 } from './lifecycle';
 export { buildUrl, parseUrl, type PageQuery, type QueryInput } from './url';
 export { tabBar, setTabBarItemVisible, TAB_ITEMS } from './tabBar';
-export { findScreen, screenTable, APP_NAME, ENTRY_PAGE, UPGRADE_POPUP_PAGE, type ScreenDef } from './screens';
+export {
+  findScreen,
+  isScreenPath,
+  asScreenUrl,
+  screenTable,
+  APP_NAME,
+  ENTRY_PAGE,
+  UPGRADE_POPUP_PAGE,
+  type ScreenDef,
+  type ScreenPath,
+  type ScreenUrl,
+} from './screens';

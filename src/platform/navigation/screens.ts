@@ -1,11 +1,12 @@
-// Every screen of the app: its path, title and title bar.
+// Every screen of the app: its path, title, title bar and the code that draws it.
 import type { Component } from 'vue';
 
 /** system: title and back arrow; own: the screen draws its own top; white: empty title on white; blue: white title on the primary bar. */
 export type TitleBarStyle = 'system' | 'own' | 'white' | 'blue';
 
+type PageLoader = () => Promise<{ default: Component }>;
+
 export interface ScreenDef {
-  path: string;
   title: string;
   bar: TitleBarStyle;
   titleButton?: string;
@@ -14,57 +15,149 @@ export interface ScreenDef {
   scroll?: boolean;
   /** A transparent layer over the page beneath, without title bar and back gesture. */
   overlay?: boolean;
+  load: PageLoader;
 }
 
 export const APP_NAME = 'Orvanti';
-export const ENTRY_PAGE = 'pages/homework/index';
-export const UPGRADE_POPUP_PAGE = 'pages/common/upgrade';
 
-export const screenTable: readonly ScreenDef[] = [
-  { path: 'pages/homework/index', title: APP_NAME, bar: 'own' },
-  { path: 'pages/homework/notice/index', title: '通知公告', bar: 'system', pullDownRefresh: true },
-  { path: 'pages/homework/notice/noticeInfo', title: '公告详情', bar: 'system' },
-  { path: 'pages/homework/publish/workinfo', title: '作业详情', bar: 'system', titleButton: '撤回' },
-  { path: 'pages/homework/publish/parent_workinfo', title: '作业详情', bar: 'system' },
-  { path: 'pages/attendance/index', title: APP_NAME, bar: 'own' },
-  { path: 'pages/statistics/index', title: APP_NAME, bar: 'own' },
-  { path: 'pages/video/index', title: '监控', bar: 'system' },
-  { path: 'pages/my/my', title: APP_NAME, bar: 'own' },
-  { path: 'pages/my/login/index', title: APP_NAME, bar: 'own' },
-  { path: 'pages/my/login/register', title: APP_NAME, bar: 'own' },
-  { path: 'pages/my/login/forgetpassword', title: '', bar: 'white' },
-  { path: 'pages/my/message/index', title: '消息', bar: 'system', pullDownRefresh: true },
-  { path: 'pages/my/setting/index', title: '设置', bar: 'system' },
-  { path: 'pages/my/setting/userDetail', title: '个人信息', bar: 'system' },
-  { path: 'pages/my/setting/uploadAvatar', title: '更换头像', bar: 'system', scroll: false },
-  { path: 'pages/my/setting/feedback', title: '意见反馈', bar: 'system' },
-  { path: 'pages/my/setting/protocol', title: '用户协议', bar: 'system', scroll: false },
-  { path: 'pages/my/setting/privacy', title: '隐私政策', bar: 'system', scroll: false },
-  { path: 'pages/my/setting/about', title: '关于我们', bar: 'system' },
-  { path: UPGRADE_POPUP_PAGE, title: '', bar: 'own', scroll: false, overlay: true },
-];
+// Rows are grouped by area; each area keeps its rows together.
+const table = {
+  // Homework and notices
+  'pages/homework/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/homework/index.vue') },
+  'pages/homework/notice/index': {
+    title: '通知公告',
+    bar: 'system',
+    pullDownRefresh: true,
+    load: () => import('@/pages/homework/notice/index.vue'),
+  },
+  'pages/homework/notice/noticeInfo': {
+    title: '公告详情',
+    bar: 'system',
+    load: () => import('@/pages/homework/notice/noticeInfo.vue'),
+  },
+  'pages/homework/publish/workinfo': {
+    title: '作业详情',
+    bar: 'system',
+    titleButton: '撤回',
+    load: () => import('@/pages/homework/publish/workinfo.vue'),
+  },
+  'pages/homework/publish/parent_workinfo': {
+    title: '作业详情',
+    bar: 'system',
+    load: () => import('@/pages/homework/publish/parent_workinfo.vue'),
+  },
 
-type PageModules = Record<string, (() => Promise<{ default: Component }>) | undefined>;
+  // Attendance
+  'pages/attendance/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/attendance/index.vue') },
 
-// A page's own pieces sit in components/ folders beside it and are not screens.
-const builtPages: PageModules = import.meta.glob<{ default: Component }>([
-  '../../pages/**/*.vue',
-  '!../../pages/**/components/**',
-]);
-let pageModules = builtPages;
+  // Statistics
+  'pages/statistics/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/statistics/index.vue') },
 
-/** Tests name the page files that exist; passing nothing restores the app's own. */
-export function usePageModules(modules: PageModules = builtPages): void {
-  pageModules = modules;
-}
+  // Monitoring
+  'pages/video/index': { title: '监控', bar: 'system', load: () => import('@/pages/video/index.vue') },
+
+  // Group chat
+
+  // My, account and settings
+  'pages/my/my': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/my.vue') },
+  'pages/my/login/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/login/index.vue') },
+  'pages/my/login/register': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/login/register.vue') },
+  'pages/my/login/forgetpassword': {
+    title: '',
+    bar: 'white',
+    load: () => import('@/pages/my/login/forgetpassword.vue'),
+  },
+  'pages/my/message/index': {
+    title: '消息',
+    bar: 'system',
+    pullDownRefresh: true,
+    load: () => import('@/pages/my/message/index.vue'),
+  },
+  'pages/my/setting/index': { title: '设置', bar: 'system', load: () => import('@/pages/my/setting/index.vue') },
+  'pages/my/setting/userDetail': {
+    title: '个人信息',
+    bar: 'system',
+    load: () => import('@/pages/my/setting/userDetail.vue'),
+  },
+  'pages/my/setting/uploadAvatar': {
+    title: '更换头像',
+    bar: 'system',
+    scroll: false,
+    load: () => import('@/pages/my/setting/uploadAvatar.vue'),
+  },
+  'pages/my/setting/feedback': {
+    title: '意见反馈',
+    bar: 'system',
+    load: () => import('@/pages/my/setting/feedback.vue'),
+  },
+  'pages/my/setting/protocol': {
+    title: '用户协议',
+    bar: 'system',
+    scroll: false,
+    load: () => import('@/pages/my/setting/protocol.vue'),
+  },
+  'pages/my/setting/privacy': {
+    title: '隐私政策',
+    bar: 'system',
+    scroll: false,
+    load: () => import('@/pages/my/setting/privacy.vue'),
+  },
+  'pages/my/setting/about': { title: '关于我们', bar: 'system', load: () => import('@/pages/my/setting/about.vue') },
+
+  // Cards and guardians
+
+  // Service and payments
+
+  // Shell
+  'pages/common/upgrade': {
+    title: '',
+    bar: 'own',
+    scroll: false,
+    overlay: true,
+    load: () => import('@/pages/common/upgrade.vue'),
+  },
+} as const satisfies Record<string, ScreenDef>;
+
+/** The path of a screen the app has. */
+export type ScreenPath = keyof typeof table;
+/** A screen's path, optionally followed by its query string. */
+export type ScreenUrl = ScreenPath | `${ScreenPath}?${string}`;
+
+export const ENTRY_PAGE: ScreenPath = 'pages/homework/index';
+export const UPGRADE_POPUP_PAGE: ScreenPath = 'pages/common/upgrade';
 
 export interface Screen extends ScreenDef {
-  load: () => Promise<{ default: Component }>;
+  path: ScreenPath;
+}
+
+export const screenTable: readonly Screen[] = Object.entries(table).map(([path, def]) => ({
+  ...def,
+  path: path as ScreenPath,
+}));
+
+type LoaderOverride = (path: ScreenPath) => PageLoader | undefined;
+let loaderOverride: LoaderOverride | undefined;
+
+/** Tests hand in their own page components; passing nothing restores the app's own. */
+export function setPageLoaders(override?: LoaderOverride): void {
+  loaderOverride = override;
+}
+
+export function isScreenPath(path: string): path is ScreenPath {
+  return Object.hasOwn(table, path);
+}
+
+/** A url from outside (the browser's address), when it names a screen the app has. */
+export function asScreenUrl(url: string): ScreenUrl | undefined {
+  const path = url.split('?')[0].replace(/^\/+/, '');
+  return isScreenPath(path) ? (url.replace(/^\/+/, '') as ScreenUrl) : undefined;
 }
 
 /** The screen at a path, or undefined when the app has no such screen. */
 export function findScreen(path: string): Screen | undefined {
-  const def = screenTable.find((screen) => screen.path === path);
-  const load = pageModules[`../../${path}.vue`];
-  return def && load ? { ...def, load } : undefined;
+  if (!isScreenPath(path)) return undefined;
+  const screen = screenTable.find((row) => row.path === path);
+  if (!screen || !loaderOverride) return screen;
+  const load = loaderOverride(path);
+  return load ? { ...screen, load } : undefined;
 }

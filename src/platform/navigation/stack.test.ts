@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { screenTable, usePageModules } from './screens';
+import { setPageLoaders, type ScreenUrl } from './screens';
 import {
   addPageHandler,
   navigateBack,
@@ -19,9 +19,9 @@ const log: string[] = [];
 
 beforeAll(() => {
   const page = async () => ({ default: {} });
-  usePageModules(Object.fromEntries(screenTable.map((screen) => [`../../${screen.path}.vue`, page])));
+  setPageLoaders(() => page);
 });
-afterAll(() => usePageModules());
+afterAll(() => setPageLoaders());
 
 /** Stands in for the page host: registers hooks that log, then reports the page set up. */
 function host(page: PageInstance | undefined): PageInstance {
@@ -104,9 +104,9 @@ describe('page stack', () => {
   });
 
   it.each([
-    ['navigateTo', () => navigateTo('pages/nowhere')],
-    ['redirectTo', () => redirectTo('pages/nowhere?a=1')],
-    ['reLaunch', () => reLaunch('pages/nowhere')],
+    ['navigateTo', () => navigateTo('pages/nowhere' as ScreenUrl)],
+    ['redirectTo', () => redirectTo('pages/nowhere?a=1' as ScreenUrl)],
+    ['reLaunch', () => reLaunch('pages/nowhere' as ScreenUrl)],
     ['switchTab', () => switchTab('pages/my/setting/about')],
     ['navigateTo a tab', () => navigateTo('pages/video/index')],
   ])('%s refuses an unknown screen with a console error and changes nothing', (_label, operation) => {
@@ -130,11 +130,14 @@ describe('page urls', () => {
   it.each([{ name: 'a&b=c#d' }, { title: '三年级 1班', n: '42' }, { empty: '', plus: '1+1', percent: '100%' }])(
     'carries %j intact to the opened page',
     (query) => {
-      expect(parseUrl(buildUrl('pages/x/y', query))).toEqual({ path: 'pages/x/y', query });
+      expect(parseUrl(buildUrl('pages/homework/notice/noticeInfo', query))).toEqual({
+        path: 'pages/homework/notice/noticeInfo',
+        query,
+      });
     },
   );
 
   it('leaves out absent values', () => {
-    expect(buildUrl('pages/x', { a: undefined, b: null, c: 0 })).toBe('pages/x?c=0');
+    expect(buildUrl('pages/my/my', { a: undefined, b: null, c: 0 })).toBe('pages/my/my?c=0');
   });
 });

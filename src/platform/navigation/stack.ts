@@ -1,6 +1,6 @@
 // The page stack: one stack of open pages over at most one tab page, tab pages kept once created.
 import { reactive, shallowReactive } from 'vue';
-import { findScreen, type Screen } from './screens';
+import { findScreen, type Screen, type ScreenPath, type ScreenUrl } from './screens';
 import { tabIndexOf } from './tabBar';
 import { parseUrl, type PageQuery } from './url';
 
@@ -138,7 +138,7 @@ export interface HistorySync {
 /** The browser-history adapter listens here; `push` tells it whether the last change opened a page on top. */
 export const historySync: HistorySync = {};
 
-export function navigateTo(url: string, options: { animation?: 'slide-in-bottom' } = {}): boolean {
+export function navigateTo(url: ScreenUrl, options: { animation?: 'slide-in-bottom' } = {}): boolean {
   const screen = resolve(url, 'navigateTo');
   if (!screen || refuseTab(url, 'navigateTo')) return false;
   emitPageEvent(topPage(), 'hide');
@@ -147,7 +147,7 @@ export function navigateTo(url: string, options: { animation?: 'slide-in-bottom'
   return true;
 }
 
-export function redirectTo(url: string): boolean {
+export function redirectTo(url: ScreenUrl): boolean {
   const screen = resolve(url, 'redirectTo');
   if (!screen || refuseTab(url, 'redirectTo')) return false;
   const top = topPage();
@@ -169,7 +169,7 @@ function tabInstance(path: string): PageInstance | null {
   return created;
 }
 
-export function switchTab(path: string): boolean {
+export function switchTab(path: ScreenPath): boolean {
   const { path: tabPath } = parseUrl(path);
   if (tabIndexOf(tabPath) < 0) {
     console.error(`[navigation] switchTab: "${path}" is not a tab page`);
@@ -186,7 +186,7 @@ export function switchTab(path: string): boolean {
   return true;
 }
 
-export function reLaunch(url: string): boolean {
+export function reLaunch(url: ScreenUrl): boolean {
   const screen = resolve(url, 'reLaunch');
   if (!screen) return false;
   const { path } = parseUrl(url);

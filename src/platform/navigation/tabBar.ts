@@ -1,9 +1,10 @@
 // The five tabs; the tab rule sets which are visible.
 import { reactive } from 'vue';
+import type { ScreenPath } from './screens';
 
 export interface TabItem {
   text: string;
-  path: string;
+  path: ScreenPath;
   icon: string;
   visible: boolean;
 }

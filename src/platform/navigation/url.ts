@@ -1,9 +1,10 @@
 // Page urls: a page path with an optional query string whose values are percent-encoded.
+import type { ScreenPath, ScreenUrl } from './screens';
 
 export type QueryInput = Record<string, string | number | boolean | null | undefined>;
 export type PageQuery = Record<string, string>;
 
-export function buildUrl(path: string, query: QueryInput = {}): string {
+export function buildUrl(path: ScreenPath, query: QueryInput = {}): ScreenUrl {
   const pairs = Object.entries(query)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);

@@ -158,6 +158,32 @@ describe('first seeding', () => {
   );
 });
 
+describe('a kept database from before the absolute session lifetime', () => {
+  it('gains the session start column, and its old sessions end', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanti-kept-'));
+    const options = { dbFile: join(dir, 'service.sqlite'), uploadDir: join(dir, 'uploads') };
+    try {
+      const first = await startTestService(options);
+      const old = await first.signIn(DEMO.teacher);
+      await first.close();
+      const db = new Database(options.dbFile);
+      db.exec('ALTER TABLE sessions DROP COLUMN created_at');
+      db.close();
+
+      const kept = await startTestService(options);
+      try {
+        expect((await kept.call(old, 'GET', '/prod-api/sse/connect')).code).toBe(401);
+        const fresh = await kept.signIn(DEMO.teacher);
+        expect((await kept.call(fresh, 'GET', '/prod-api/sse/connect')).code).toBe(200);
+      } finally {
+        await kept.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('demo mode off', () => {
   it('has no demo data and no demo routes', async () => {
     const plain = await startTestService({ demo: false });

@@ -15,7 +15,7 @@ interface FailureRow {
 
 /** The key failures are counted under: the account when it exists (by name or number alike), else the text. */
 export function lockoutKey(user: UserRow | undefined, account: string): string {
-  return user ? `user:${user.id}` : `name:${account}`;
+  return user ? `user:${user.id}` : `name:${account.slice(0, 64)}`;
 }
 
 function lockedMessage(lockedUntil: number, now: number): string {

@@ -2,13 +2,14 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../lib/auth';
 import type { ServiceContext } from '../lib/context';
 import { ok, ServiceError } from '../lib/envelope';
 import { SAFE_FILE_NAME, sendStoredFile } from '../lib/files';
 import { detectImageType } from '../lib/images';
 import { WindowLimit } from '../lib/limits';
+import { readFilePart } from '../lib/uploads';
 import { text } from '../lib/rules';
 import { formatServiceTime, MINUTE_MS } from '../lib/time';
 
@@ -40,20 +41,6 @@ export function removeStoredAvatar(ctx: ServiceContext, imgUrl: string | null): 
   if (SAFE_FILE_NAME.test(name)) rmSync(join(avatarDir(ctx), name), { force: true });
 }
 
-async function readAvatarPart(request: FastifyRequest): Promise<Buffer> {
-  if (!request.isMultipart()) throw new ServiceError('请选择要上传的图片');
-  try {
-    const part = await request.file();
-    if (!part || part.fieldname !== AVATAR_FIELD) throw new ServiceError('请选择要上传的图片');
-    return await part.toBuffer();
-  } catch (error) {
-    if (error instanceof ServiceError) throw error;
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError('图片不能超过2MB');
-    // Busboy's errors for a missing or wrong boundary and a cut-off body.
-    throw new ServiceError('上传内容不完整或格式不正确，请重新上传');
-  }
-}
-
 export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const uploads = new WindowLimit(ctx.now, AVATAR_UPLOADS.max, AVATAR_UPLOADS.windowMs);
 
@@ -76,7 +63,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     scope.post('/system/user/profile/avatar', async (request) => {
       // Counted before the body is read, so parallel uploads are held to the allowance too.
       if (!uploads.take(request.userId)) throw new ServiceError('头像上传过于频繁，请稍后再试');
-      const bytes = await readAvatarPart(request);
+      const bytes = await readFilePart(request, AVATAR_FIELD, { missing: '请选择要上传的图片', tooLarge: '图片不能超过2MB' });
       // From here on synchronous: no other upload of the user can slip between reading and replacing.
       const previous = ctx.db.prepare('SELECT avatar FROM users WHERE id = ?').get(request.userId) as { avatar: string | null };
       const imgUrl = storeAvatar(ctx, bytes);

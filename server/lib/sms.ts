@@ -3,7 +3,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { ServiceContext } from './context';
 import { ServiceError } from './envelope';
-import { DAY_MS } from './time';
+import { CHINA_OFFSET_MS, DAY_MS } from './time';
 
 export type CodePurpose = 'login' | 'register' | 'find';
 
@@ -11,8 +11,6 @@ export type CodePurpose = 'login' | 'register' | 'find';
 export const MAX_CODE_ATTEMPTS = 5;
 /** Codes per number and China calendar day, all purposes together (the usual SMS gateway cap). */
 export const MAX_CODES_PER_DAY = 10;
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 function chinaDayStart(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;

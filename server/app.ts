@@ -2,13 +2,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { CodeWindows, ServiceContext } from './lib/context';
-import { openDatabase, isEmpty } from './lib/db';
+import { purgeSessions } from './lib/auth';
+import { openDatabase } from './lib/db';
 import { Code, fail, ServiceError } from './lib/envelope';
 import { MINUTE_MS } from './lib/time';
+import { refuseMalformedText } from './lib/wellFormed';
 import { accountRoutes } from './routes/account';
 import { demoRoutes } from './routes/demo';
 import { fileRoutes } from './routes/files';
@@ -17,10 +19,14 @@ import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile';
 import { versionRoutes } from './routes/version';
-import { seedAreas, seedBase, seedDemo, writeSampleFiles } from './seed';
+import { seedBase, seedDemo, writeSampleFiles } from './seed';
 
 export const API_PREFIX = '/prod-api';
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
+export const DEFAULT_SESSION_MAX_AGE_SECONDS = 30 * 24 * 3600;
+/** The app gives up on a request after 60 s; holding one longer only ties up the service. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+export const DEFAULT_PUBLIC_ORIGIN = 'http://localhost:8080';
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
 export interface ServerOptions {
@@ -28,7 +34,14 @@ export interface ServerOptions {
   dbFile?: string;
   /** Seeds the demo data into an empty database and opens the demo routes. Default on. */
   demo?: boolean;
+  /** Sliding session lifetime, renewed by each refresh. */
   tokenTtlSeconds?: number;
+  /** Absolute session lifetime from sign-in. */
+  sessionMaxAgeSeconds?: number;
+  /** How long one request may take from its headers to its reply, body upload included. */
+  requestTimeoutMs?: number;
+  /** The service's address as seen from outside (scheme, host, port), for addresses in replies. */
+  publicOrigin?: string;
   /** The built app, served at "/". */
   staticDir?: string;
   /** Where avatars and homework files are kept; absent: a temporary folder removed on close. */
@@ -49,8 +62,23 @@ function errorMessage(error: FastifyError): string {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大';
   if (error.code === 'FST_REQ_FILE_TOO_LARGE') return '上传的文件过大';
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return '不支持的请求格式';
+  if (error.code === 'FST_ERR_HANDLER_TIMEOUT') return '请求超时，请重试';
   if (error.statusCode !== undefined && error.statusCode < 500) return '请求参数错误';
   return '服务器内部错误';
+}
+
+function originOf(setting: string): string {
+  const url = URL.canParse(setting) ? new URL(setting) : undefined;
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+    throw new Error(`PUBLIC_ORIGIN must be an http or https address such as https://school.example, not "${setting}"`);
+  }
+  return url.origin;
+}
+
+/** A path that cannot be decoded never reaches a route: answer it as any other refusal. */
+function answerFrameworkError(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (isApiPath(request.url)) void reply.code(200).send(fail('请求地址格式不正确'));
+  else void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -63,25 +91,45 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now: options.now ?? Date.now,
     demo,
     tokenTtlMs: (options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
+    sessionMaxAgeMs: (options.sessionMaxAgeSeconds ?? DEFAULT_SESSION_MAX_AGE_SECONDS) * 1000,
+    publicOrigin: originOf(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN),
     uploadDir,
     codes: { ttlMs: 5 * MINUTE_MS, resendMs: MINUTE_MS, ...options.codeWindows },
     limits: { codesPerMinute: options.codesPerMinute ?? 20, signInsPerMinute: options.signInsPerMinute ?? 60 },
   };
 
-  writeSampleFiles(ctx);
-  seedBase(ctx);
-  if (demo && isEmpty(db)) await seedDemo(ctx);
-  if (demo) seedAreas(ctx);
+  try {
+    writeSampleFiles(ctx);
+    seedBase(ctx);
+    if (demo) await seedDemo(ctx);
+    purgeSessions(ctx);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   // No request logging: bodies and headers carry passwords, codes and tokens.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: false,
+    // The handler time-out answers in the envelope; the socket one also ends requests whose headers never finish.
+    handlerTimeout: requestTimeout,
+    requestTimeout,
+    frameworkErrors: answerFrameworkError,
+  });
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenHash', '');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(200).send(fail(error.message, error.code));
+    // A timed-out request may still be sending its body: close the connection behind the reply.
+    const timedOut = error.code === 'FST_ERR_HANDLER_TIMEOUT';
+    if (timedOut) reply.header('connection', 'close');
     if (!isApiPath(request.url)) return reply.code(error.statusCode ?? 500).send({ error: errorMessage(error) });
-    if ((error.statusCode ?? 500) >= 500) console.error('request failed', request.method, request.routeOptions.url, error);
+    const unexpected = (error.statusCode ?? 500) >= 500 && !timedOut;
+    if (unexpected) console.error('request failed', request.method, request.routeOptions.url, error);
     return reply.code(200).send(fail(errorMessage(error)));
   });
 
@@ -90,6 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  app.addHook('preValidation', refuseMalformedText);
   app.addHook('onClose', async () => {
     db.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });

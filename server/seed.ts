@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { UserType } from './lib/accounts';
 import type { ServiceContext } from './lib/context';
-import type { Db } from './lib/db';
+import { isEmpty, type Db } from './lib/db';
 import { hashPassword } from './lib/passwords';
 import { DAY_MS, formatServiceTime, MINUTE_MS } from './lib/time';
 import { fileDir } from './routes/files';
@@ -203,9 +203,8 @@ const PUPILS: [code: string, name: string, classId: number][] = [
   ['S4010002', '宋子轩', CLASS_4_1],
 ];
 
-async function seedUsers(ctx: ServiceContext): Promise<Map<string, number>> {
+function seedUsers(ctx: ServiceContext, hashes: string[]): Map<string, number> {
   const ids = new Map<string, number>();
-  const hashes = await Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)));
   const insertUser = ctx.db.prepare(
     `INSERT INTO users (user_name, nick_name, phone, password_hash, sex, email, address, avatar, school_id, staff_card, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -480,14 +479,22 @@ export function seedAreas(ctx: ServiceContext): void {
   for (const seed of AREA_SEEDS) ctx.db.transaction(() => seed(ctx))();
 }
 
+/**
+ * The demo data. A first seeding runs in one transaction with every area, so a start that is killed
+ * part-way leaves an empty database that the next start seeds again; a kept database gains only
+ * the areas it lacks.
+ */
 export async function seedDemo(ctx: ServiceContext): Promise<void> {
-  seedDepts(ctx.db);
-  const users = await seedUsers(ctx);
-  const seedRest = ctx.db.transaction(() => {
+  if (!isEmpty(ctx.db)) return seedAreas(ctx);
+  const hashes = await Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)));
+  const seedAll = ctx.db.transaction(() => {
+    seedDepts(ctx.db);
+    const users = seedUsers(ctx, hashes);
     seedPupils(ctx.db, users);
     seedHomework(ctx, users);
     seedNotices(ctx);
     seedMessages(ctx, users);
+    seedAreas(ctx);
   });
-  seedRest();
+  seedAll();
 }

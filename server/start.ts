@@ -1,7 +1,8 @@
 // `npm start`: the stand-in service on one port, with the built app and, by default, a fresh demo database.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, DEFAULT_TOKEN_TTL_SECONDS } from './app';
+import { buildServer, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SESSION_MAX_AGE_SECONDS, DEFAULT_TOKEN_TTL_SECONDS } from './app';
+import { listenPlan } from './lib/listen';
 import { DEMO_ACCOUNTS } from './seed';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,19 +16,23 @@ const env = process.env;
 const dbFile = env.DB_FILE?.trim() || undefined;
 const demo = env.DEMO_MODE !== '0';
 const port = positiveNumber(env.PORT, 8080);
-const host = env.HOST?.trim() || '0.0.0.0';
+const { host, warning } = listenPlan(env.HOST, demo);
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const localOrigin = `http://${shown}:${port}`;
 
 const app = await buildServer({
   dbFile: dbFile ? resolve(dbFile) : undefined,
   demo,
   tokenTtlSeconds: positiveNumber(env.TOKEN_TTL_SECONDS, DEFAULT_TOKEN_TTL_SECONDS),
+  sessionMaxAgeSeconds: positiveNumber(env.SESSION_MAX_AGE_SECONDS, DEFAULT_SESSION_MAX_AGE_SECONDS),
+  requestTimeoutMs: Math.round(positiveNumber(env.REQUEST_TIMEOUT_SECONDS, DEFAULT_REQUEST_TIMEOUT_MS / 1000) * 1000),
+  publicOrigin: env.PUBLIC_ORIGIN?.trim() || localOrigin,
   staticDir: join(ROOT, 'dist'),
   uploadDir: env.UPLOAD_DIR?.trim() || (dbFile ? join(dirname(resolve(dbFile)), 'uploads') : undefined),
 });
 
 await app.listen({ port, host });
-const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-console.log(`Orvanti stand-in service: http://${shown}:${port}/`);
+console.log(`Orvanti stand-in service: ${localOrigin}/ (listening on ${host})`);
 console.log(dbFile ? `Database: ${resolve(dbFile)}` : 'Database: in memory (fresh demo data on every start)');
 if (demo) {
   console.log('Demo accounts:');
@@ -36,6 +41,7 @@ if (demo) {
 } else {
   console.log('Demo mode is off: no demo data, no demo routes.');
 }
+if (warning) console.warn(warning);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));

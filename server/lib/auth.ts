@@ -19,17 +19,32 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function createSession(ctx: ServiceContext, userId: number): string {
-  const token = randomBytes(TOKEN_BYTES).toString('hex');
+/** Drops sessions that can never be used again: expired, past their absolute lifetime, or of a deleted account. */
+export function purgeSessions(ctx: ServiceContext): void {
+  const now = ctx.now();
   ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(hashToken(token), userId, ctx.now() + ctx.tokenTtlMs);
+    .prepare(
+      `DELETE FROM sessions WHERE expires_at <= ? OR created_at <= ?
+       OR user_id IN (SELECT id FROM users WHERE deleted <> 0)`,
+    )
+    .run(now, now - ctx.sessionMaxAgeMs);
+}
+
+export function createSession(ctx: ServiceContext, userId: number): string {
+  purgeSessions(ctx);
+  const token = randomBytes(TOKEN_BYTES).toString('hex');
+  const now = ctx.now();
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), userId, now, now + Math.min(ctx.tokenTtlMs, ctx.sessionMaxAgeMs));
   return token;
 }
 
-/** Extends a live session by the full lifetime. */
+/** Extends a live session by the sliding lifetime, never past its absolute one. */
 export function renewSession(ctx: ServiceContext, tokenHash: string): void {
-  ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(ctx.now() + ctx.tokenTtlMs, tokenHash);
+  ctx.db
+    .prepare('UPDATE sessions SET expires_at = MIN(?, created_at + ?) WHERE token_hash = ?')
+    .run(ctx.now() + ctx.tokenTtlMs, ctx.sessionMaxAgeMs, tokenHash);
 }
 
 /** Ends every session of a user but the one kept (the caller's own, when it has one). */
@@ -45,20 +60,23 @@ export function tokenOf(request: FastifyRequest): string {
 
 interface SessionRow {
   user_id: number;
+  created_at: number;
   expires_at: number;
   deleted: number | null;
 }
 
 function sessionCheck(ctx: ServiceContext) {
   const find = ctx.db.prepare(
-    `SELECT s.user_id, s.expires_at, u.deleted FROM sessions s LEFT JOIN users u ON u.id = s.user_id
+    `SELECT s.user_id, s.created_at, s.expires_at, u.deleted FROM sessions s LEFT JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ?`,
   );
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = tokenOf(request);
     const tokenHash = token ? hashToken(token) : '';
     const row = tokenHash ? (find.get(tokenHash) as SessionRow | undefined) : undefined;
-    if (!row || row.expires_at <= ctx.now()) {
+    const now = ctx.now();
+    // The absolute limit is checked too: a lowered setting applies to sessions renewed before it.
+    if (!row || row.expires_at <= now || row.created_at + ctx.sessionMaxAgeMs <= now) {
       await reply.send(fail('登录已过期，请重新登录', Code.unauthorized));
       return;
     }

@@ -12,7 +12,12 @@ export interface ServiceContext {
   db: Db;
   now: () => number;
   demo: boolean;
+  /** Sliding session lifetime: each refresh extends a session by this much. */
   tokenTtlMs: number;
+  /** Absolute session lifetime from sign-in, however often it is refreshed. */
+  sessionMaxAgeMs: number;
+  /** Where the service is reached from outside, for addresses in replies; never taken from a request. */
+  publicOrigin: string;
   uploadDir: string;
   codes: CodeWindows;
   /** Requests per IP and minute on the code and sign-in routes. */

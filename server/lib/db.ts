@@ -17,10 +17,25 @@ function areaSchemas(): string[] {
     .map((name) => readFileSync(join(AREA_SCHEMA_DIR, name), 'utf8'));
 }
 
+// Columns added to tables after their first release: a kept database gains them on start. Checked
+// against the table itself, so it holds whatever order branches add them in.
+const ADDED_COLUMNS: readonly [table: string, column: string, definition: string][] = [
+  // Sessions from before the absolute lifetime read as created at 0, so they end at once.
+  ['sessions', 'created_at', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const present = db.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column);
+    if (!present) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
+
 export function openDatabase(file = ':memory:'): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(readFileSync(SCHEMA_FILE, 'utf8'));
+  addMissingColumns(db);
   for (const schema of areaSchemas()) db.exec(schema);
   return db;
 }

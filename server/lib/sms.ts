@@ -3,11 +3,25 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { ServiceContext } from './context';
 import { ServiceError } from './envelope';
+import { CHINA_OFFSET_MS, DAY_MS } from './time';
 
 export type CodePurpose = 'login' | 'register' | 'find';
 
 /** Wrong guesses after which a code is void, so four digits cannot be tried through. */
 export const MAX_CODE_ATTEMPTS = 5;
+/** Codes per number and China calendar day, all purposes together (the usual SMS gateway cap). */
+export const MAX_CODES_PER_DAY = 10;
+
+function chinaDayStart(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+}
+
+function codesToday(ctx: ServiceContext, phone: string, now: number): number {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?')
+    .get(phone, chinaDayStart(now));
+  return (row as { n: number }).n;
+}
 
 function hashCode(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex');
@@ -34,6 +48,9 @@ export function issueCode(ctx: ServiceContext, phone: string, purpose: CodePurpo
   if (last && now - last.created_at < ctx.codes.resendMs) {
     const wait = Math.ceil((ctx.codes.resendMs - (now - last.created_at)) / 1000);
     throw new ServiceError(`验证码发送过于频繁，请${wait}秒后再试`);
+  }
+  if (codesToday(ctx, phone, now) >= MAX_CODES_PER_DAY) {
+    throw new ServiceError('该手机号今日获取验证码次数已达上限，请明天再试');
   }
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   const insert = ctx.db.transaction(() => {

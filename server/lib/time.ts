@@ -1,5 +1,5 @@
 // Date-time texts as the school service writes them: "YYYY-MM-DD HH:mm:ss", China Standard Time.
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 export const MINUTE_MS = 60 * 1000;
 export const DAY_MS = 24 * 3600 * 1000;

@@ -1,9 +1,14 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testkit';
 import { DEMO, DEMO_PASSWORD } from '../seed';
 import { MINUTE_MS } from '../lib/time';
-import { MAX_CODE_ATTEMPTS } from '../lib/sms';
+import { MAX_CODE_ATTEMPTS, MAX_CODES_PER_DAY } from '../lib/sms';
+import { SIGN_IN_LOCKOUT } from '../lib/lockout';
 
 let service: TestService;
 
@@ -86,6 +91,45 @@ describe('password sign-in', () => {
   });
 });
 
+describe('sign-in lockout', () => {
+  const LOCKED = `密码错误次数过多，请${SIGN_IN_LOCKOUT.lockMs / MINUTE_MS}分钟后再试`;
+  const attempt = (password: string, address = '10.0.0.1') =>
+    service.app
+      .inject({
+        method: 'POST',
+        url: '/prod-api/applogin',
+        remoteAddress: address,
+        payload: { isphone: false, username: DEMO.teacher, password },
+      })
+      .then((response) => response.json());
+  const guesses = (n: number) => Promise.all(Array.from({ length: n }, (_, i) => attempt(`Guess${i}abc`, `10.0.0.${i % 5}`)));
+
+  it('locks the account after parallel guesses from several addresses, the right password included, until the lock ends', async () => {
+    const replies = await guesses(SIGN_IN_LOCKOUT.maxFailures + 5);
+    expect(replies.every((r) => r.code === 500)).toBe(true);
+    expect(replies.filter((r) => r.msg === '账号或密码错误').length).toBeLessThan(SIGN_IN_LOCKOUT.maxFailures);
+    expect(await attempt(DEMO_PASSWORD, '10.9.9.9')).toEqual({ code: 500, msg: LOCKED });
+    service.advance(SIGN_IN_LOCKOUT.lockMs);
+    expect((await attempt(DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('starts counting again after a successful sign-in', async () => {
+    for (let round = 0; round < 2; round++) {
+      await guesses(SIGN_IN_LOCKOUT.maxFailures - 1);
+      expect((await attempt(DEMO_PASSWORD)).code).toBe(200);
+    }
+  });
+
+  it('ends the lock when the owner sets a new password by SMS code', async () => {
+    await guesses(SIGN_IN_LOCKOUT.maxFailures);
+    await service.call('', 'POST', '/prod-api/system/user/profile/sendfindcode', { phone: DEMO.teacher });
+    const code = await outboxCode(DEMO.teacher);
+    const body = { phone: DEMO.teacher, password: 'Newpass99', code };
+    expect((await service.call('', 'PUT', '/prod-api/system/user/profile/findPwd', body)).code).toBe(200);
+    expect((await attempt('Newpass99')).code).toBe(200);
+  });
+});
+
 describe('SMS codes', () => {
   it('signs in with the code from the outbox, once', async () => {
     expect(await service.call('', 'POST', '/prod-api/sendLoginCode', { phone: DEMO.parent })).toMatchObject({ code: 200 });
@@ -141,6 +185,20 @@ describe('SMS codes', () => {
     ['/prod-api/sendRegisterCode', DEMO.teacher, '该手机号已注册，请直接登录'],
   ])('%s refuses the number "%s"', async (url, phone, msg) => {
     expect(await service.call('', 'POST', url, { phone })).toEqual({ code: 500, msg });
+  });
+
+  it('caps the codes of one number per China day, all purposes together', async () => {
+    const send = (url: string) => service.call('', 'POST', url, { phone: DEMO.parent });
+    for (let i = 0; i < MAX_CODES_PER_DAY / 2; i++) {
+      expect((await send('/prod-api/sendLoginCode')).code).toBe(200);
+      expect((await send('/prod-api/system/user/profile/sendfindcode')).code).toBe(200);
+      service.advance(MINUTE_MS);
+    }
+    expect(await send('/prod-api/sendLoginCode')).toEqual({ code: 500, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
+    expect((await service.call('', 'POST', '/prod-api/sendLoginCode', { phone: DEMO.teacher })).code).toBe(200);
+    // The test clock starts at 10:00 China time: fourteen hours on is the next day.
+    service.advance(14 * 60 * MINUTE_MS);
+    expect((await send('/prod-api/sendLoginCode')).code).toBe(200);
   });
 
   it('limits code requests per address', async () => {
@@ -255,6 +313,44 @@ describe('sessions', () => {
       expect((await short.call(token, 'GET', '/prod-api/sse/connect?pageSize=15')).code).toBe(401);
     } finally {
       await short.close();
+    }
+  });
+
+  it('ends a session at its absolute lifetime however often it is refreshed', async () => {
+    const short = await startTestService({ tokenTtlSeconds: 60, sessionMaxAgeSeconds: 150 });
+    try {
+      const token = await short.signIn(DEMO.teacher);
+      for (let i = 0; i < 3; i++) {
+        short.advance(45_000);
+        expect((await short.call(token, 'POST', '/prod-api/applogin2', {})).code).toBe(200);
+      }
+      short.advance(15_000);
+      expect((await short.call(token, 'GET', '/prod-api/sse/connect')).code).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('purges expired sessions and those of deleted accounts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanti-sessions-'));
+    const dbFile = join(dir, 'service.sqlite');
+    const kept = await startTestService({ dbFile, tokenTtlSeconds: 60 });
+    try {
+      await kept.signIn(DEMO.teacher);
+      kept.advance(61_000);
+      const parent = await kept.signIn(DEMO.parent);
+      await kept.call(parent, 'GET', '/prod-api/applogoff');
+      expect((await kept.call(parent, 'GET', '/prod-api/sse/connect')).code).toBe(7013);
+      const leader = await kept.signIn(DEMO.leader);
+      expect((await kept.call(parent, 'GET', '/prod-api/sse/connect')).code).toBe(401);
+      const db = new Database(dbFile, { readonly: true });
+      const rows = db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+      db.close();
+      expect(rows.n).toBe(1);
+      expect((await kept.call(leader, 'GET', '/prod-api/sse/connect')).code).toBe(200);
+    } finally {
+      await kept.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

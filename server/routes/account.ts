@@ -5,9 +5,11 @@ import { accountRecord, findUser, findUserByAccount, hasBoundCard, roleRecords, 
 import { createSession, endOtherSessions, hashToken, renewSession, signedIn, tokenOf } from '../lib/auth';
 import type { ServiceContext } from '../lib/context';
 import { ok, ServiceError } from '../lib/envelope';
+import { beginAttempt, clearFailures, failedAttemptMessage, lockoutKey } from '../lib/lockout';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { isPhone, isSmsCode, isValidPassword, text } from '../lib/rules';
 import { consumeCode, issueCode, type CodePurpose } from '../lib/sms';
+import { removeStoredAvatar } from './profile';
 
 type Body = Record<string, unknown> | undefined;
 
@@ -57,8 +59,11 @@ async function signInByPassword(ctx: ServiceContext, body: Body): Promise<UserRo
   const password = text(body?.password);
   if (!account || !password) throw new ServiceError('账号和密码不能为空');
   const user = findUserByAccount(ctx.db, account);
+  const key = lockoutKey(user, account);
+  beginAttempt(ctx, key);
   const matches = await verifyPassword(password, user?.password_hash);
-  if (!user || !matches) throw new ServiceError('账号或密码错误');
+  if (!user || !matches) throw new ServiceError(failedAttemptMessage(ctx, key));
+  clearFailures(ctx, key);
   return user;
 }
 
@@ -71,6 +76,7 @@ function signInByCode(ctx: ServiceContext, body: Body): UserRow {
 }
 
 function anonymise(ctx: ServiceContext, userId: number): void {
+  const { avatar } = findUser(ctx.db, userId) as UserRow;
   const run = ctx.db.transaction(() => {
     ctx.db
       .prepare(
@@ -84,6 +90,8 @@ function anonymise(ctx: ServiceContext, userId: number): void {
     ctx.db.prepare('DELETE FROM feedback WHERE user_id = ?').run(userId);
   });
   run();
+  // The picture was public by its address; it goes with the account.
+  removeStoredAvatar(ctx, avatar);
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -155,6 +163,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const user = registeredUser(ctx, phone);
     consumeCode(ctx, phone, 'find', code);
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
+    // The owner proved the number: a lockout from someone else's guesses ends with the new password.
+    clearFailures(ctx, lockoutKey(user, phone));
     // Other devices must sign in again; the session that changed the password goes on.
     const token = tokenOf(request);
     endOtherSessions(ctx, user.id, token ? hashToken(token) : '');

@@ -125,13 +125,21 @@ function targetsOf(db: Db, homeworkId: number): TargetRow[] {
     .all(homeworkId) as TargetRow[];
 }
 
-function mayView(ctx: ServiceContext, userId: number, homework: HomeworkRow, targets: TargetRow[]): boolean {
-  if (homework.publisher_id === userId) return true;
-  const staff = rolesOf(ctx.db, userId).some(
-    (role) => role.biz_user_type !== UserType.parent && role.dept_id !== null && isWithin(ctx.db, homework.dept_id, role.dept_id),
-  );
+/**
+ * The print targets the caller may see: staff (the publisher, or staff of its department) see every
+ * one; a guardian only their own pupils' entries; anyone else none (null).
+ */
+function visibleTargets(ctx: ServiceContext, userId: number, homework: HomeworkRow, targets: TargetRow[]): TargetRow[] | null {
+  const staff =
+    homework.publisher_id === userId ||
+    rolesOf(ctx.db, userId).some(
+      (role) =>
+        role.biz_user_type !== UserType.parent && role.dept_id !== null && isWithin(ctx.db, homework.dept_id, role.dept_id),
+    );
+  if (staff) return targets;
   const pupilCodes = new Set(pupilsOf(ctx.db, userId).map((pupil) => pupil.code));
-  return staff || targets.some((t) => t.grp === 'student' && pupilCodes.has(t.user_code));
+  const own = targets.filter((t) => t.grp === 'student' && pupilCodes.has(t.user_code));
+  return own.length ? own : null;
 }
 
 function group(targets: TargetRow[], grp: TargetRow['grp']): PrintTarget[] {
@@ -141,8 +149,8 @@ function group(targets: TargetRow[], grp: TargetRow['grp']): PrintTarget[] {
 function detailOf(ctx: ServiceContext, userId: number, query: Query): TaskDetail {
   const id = positiveId(query.id);
   const homework = liveHomework(ctx.db, 'task_code = ? AND id = ?', text(query.taskCode), id ?? 0);
-  const targets = targetsOf(ctx.db, homework.id);
-  if (!mayView(ctx, userId, homework, targets)) throw new ServiceError('无权查看该作业');
+  const targets = visibleTargets(ctx, userId, homework, targetsOf(ctx.db, homework.id));
+  if (!targets) throw new ServiceError('无权查看该作业');
   const attachments = ctx.db
     .prepare('SELECT file_suffix, file_url, file_name FROM homework_attachments WHERE homework_id = ? ORDER BY sort, id')
     .all(homework.id) as { file_suffix: string; file_url: string; file_name: string }[];

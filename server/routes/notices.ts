@@ -7,6 +7,8 @@ import { okData, okRows, ServiceError } from '../lib/envelope';
 import { pageOf } from '../lib/paging';
 import { positiveId, text } from '../lib/rules';
 
+const PUBLISHED = '1';
+
 interface NoticeRow {
   id: number;
   title: string;
@@ -23,23 +25,24 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     scope.get('/notice/notice/querylist', async (request) => {
       const query = request.query as Record<string, unknown>;
       const type = text(query.noticeType) || '1';
-      const status = text(query.noticeStatus) || '1';
+      // The app's noticeStatus is ignored: only published notices are ever listed.
       const { limit, offset } = pageOf(query);
       const rows = ctx.db
         .prepare(
           `SELECT * FROM notices WHERE notice_type = ? AND status = ?
            ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(type, status, limit, offset) as NoticeRow[];
+        .all(type, PUBLISHED, limit, offset) as NoticeRow[];
       const { n } = ctx.db
         .prepare('SELECT COUNT(*) AS n FROM notices WHERE notice_type = ? AND status = ?')
-        .get(type, status) as { n: number };
+        .get(type, PUBLISHED) as { n: number };
       return okRows(rows.map(notice), n);
     });
 
     scope.get('/notice/notice/:noticeId', async (request) => {
       const id = positiveId((request.params as { noticeId: string }).noticeId);
-      const row = ctx.db.prepare("SELECT * FROM notices WHERE id = ? AND status = '1'").get(id ?? 0) as NoticeRow | undefined;
+      const row = ctx.db.prepare('SELECT * FROM notices WHERE id = ? AND status = ?').get(id ?? 0, PUBLISHED) as
+        NoticeRow | undefined;
       if (!row) throw new ServiceError('公告不存在');
       return okData(notice(row));
     });

@@ -2,11 +2,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { multipartBody, startTestService, type TestService } from '../testkit';
 import { DEMO } from '../seed';
-import { makeJpeg, makePng } from '../lib/samples';
-import { AVATAR_MAX_BYTES, FEEDBACK_MAX_LENGTH } from './profile';
+import { makeJpeg, makePng, photoJpeg } from '../lib/samples';
+import { AVATAR_MAX_BYTES, AVATAR_UPLOADS, FEEDBACK_MAX_LENGTH } from './profile';
 
 let service: TestService;
 let token: string;
@@ -45,21 +45,32 @@ describe('feedback', () => {
   });
 });
 
+// Smallest real pictures of the two formats the samples do not write.
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+const WEBP = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
+const PNG = makePng(4, 4, () => [1, 2, 3]);
+const HTML = Buffer.from('<html><script>alert(1)</script></html>');
+
 describe('avatar upload', () => {
-  const upload = (bytes: Buffer, field = 'avatarfile') =>
+  const upload = (bytes: Buffer, field = 'avatarfile', as = token) =>
     service.app.inject({
       method: 'POST',
       url: '/prod-api/system/user/profile/avatar',
-      ...withToken(multipartBody(field, 'a.png', bytes)),
+      ...withToken(multipartBody(field, 'a.png', bytes), as),
     });
 
-  function withToken(body: ReturnType<typeof multipartBody>) {
-    return { payload: body.payload, headers: { ...body.headers, authorization: token } };
+  function withToken(body: ReturnType<typeof multipartBody>, as: string) {
+    return { payload: body.payload, headers: { ...body.headers, authorization: as } };
   }
 
+  // Each case starts with a fresh upload allowance.
+  beforeEach(() => service.advance(AVATAR_UPLOADS.windowMs));
+
   it.each([
-    ['png', makePng(4, 4, () => [1, 2, 3])],
+    ['png', PNG],
     ['jpg', makeJpeg(1, 1, () => 100)],
+    ['gif', GIF],
+    ['webp', WEBP],
   ])('stores a %s picture under a fresh name, serves it and puts it on the account', async (ext, bytes) => {
     const reply = (await upload(bytes)).json();
     expect(reply).toMatchObject({
@@ -75,7 +86,13 @@ describe('avatar upload', () => {
 
   it.each([
     ['a text file named .png', Buffer.from('hello, not a picture')],
-    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['an HTML page', HTML],
+    ['a PNG signature followed by HTML', Buffer.concat([PNG.subarray(0, 8), HTML])],
+    ['a whole PNG with HTML behind it', Buffer.concat([PNG, HTML])],
+    ['a PNG with a damaged chunk', Buffer.concat([PNG.subarray(0, 20), Buffer.from('zz'), PNG.subarray(22)])],
+    ['a JPEG cut off in its scan', photoJpeg().subarray(0, 300)],
+    ['a GIF with HTML behind its trailer', Buffer.concat([GIF, HTML])],
+    ['a WebP header followed by HTML', Buffer.concat([WEBP.subarray(0, 12), HTML])],
   ])('refuses %s', async (_case, bytes) => {
     expect((await upload(bytes)).json()).toEqual({ code: 500, msg: '只能上传 png、jpg、gif 或 webp 格式的图片' });
   });
@@ -91,6 +108,31 @@ describe('avatar upload', () => {
         )
       ).json(),
     ).toEqual({ code: 500, msg: '请选择要上传的图片' });
+  });
+
+  it('removes the previous picture once the new one is stored', async () => {
+    const first = (await upload(PNG)).json().imgUrl;
+    const second = (await upload(GIF)).json().imgUrl;
+    expect((await service.app.inject({ url: `/prod-api${first}` })).statusCode).toBe(404);
+    expect((await service.app.inject({ url: `/prod-api${second}` })).statusCode).toBe(200);
+  });
+
+  it('holds parallel uploads of one user to the allowance, others unaffected, until the window passes', async () => {
+    const own = await service.signIn(DEMO.headTeacher);
+    const replies = await Promise.all(Array.from({ length: AVATAR_UPLOADS.max + 3 }, () => upload(PNG, 'avatarfile', own)));
+    const codes = replies.map((r) => r.json());
+    expect(codes.filter((r) => r.code === 200)).toHaveLength(AVATAR_UPLOADS.max);
+    expect(codes.filter((r) => r.code === 500)).toEqual(Array(3).fill({ code: 500, msg: '头像上传过于频繁，请稍后再试' }));
+    // Only the last stored picture is left of the burst.
+    const stored = await Promise.all(
+      codes
+        .filter((r) => r.code === 200)
+        .map(async (r) => (await service.app.inject({ url: `/prod-api${r.imgUrl}` })).statusCode),
+    );
+    expect(stored.filter((status) => status === 200)).toHaveLength(1);
+    expect((await upload(PNG)).json().code).toBe(200);
+    service.advance(AVATAR_UPLOADS.windowMs);
+    expect((await upload(PNG, 'avatarfile', own)).json().code).toBe(200);
   });
 
   it('requires a session', async () => {

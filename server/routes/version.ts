@@ -40,12 +40,13 @@ export function versionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
     scope.get('/stVersion/version/package', async (request) => {
       const row = requireVersion(ctx.db, request);
-      // The browser build installs by loading the app again from the service.
+      // The browser build installs by loading the app again from the service; the Host header is
+      // the client's to choose, so the address comes from the configured origin.
       const record: PackageRecord = {
         versionName: row.version_num,
         versionCode: versionCodeOf(row),
         notes: row.notes,
-        downloadUrl: `${request.protocol}://${request.host}/`,
+        downloadUrl: `${ctx.publicOrigin}/`,
       };
       return okData(record);
     });

@@ -1,0 +1,120 @@
+// @vitest-environment node
+// Each caller sees only what is theirs, whatever the request claims.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makePng } from './lib/samples';
+import { DEMO } from './seed';
+import { multipartBody, startTestService, type TestService } from './testkit';
+
+let service: TestService;
+let dir: string;
+const tokens: Record<string, string> = {};
+const DRAFT = '尚未发布的通知';
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvanti-isolation-'));
+  const dbFile = join(dir, 'service.sqlite');
+  service = await startTestService({ dbFile, publicOrigin: 'https://school.example' });
+  const db = new Database(dbFile);
+  db.prepare("INSERT INTO notices (title, content, status, create_time) VALUES (?, '', '0', '2099-01-01 00:00:00')").run(DRAFT);
+  db.close();
+  for (const [name, phone] of Object.entries(DEMO)) tokens[name] = await service.signIn(phone);
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const detail = (code: string, id: number, userType: number) =>
+  `/prod-api/task/task/app/teacher/taskdetail?taskCode=${code}&id=${id}&userType=${userType}`;
+const classmate = expect.objectContaining({ userCode: 'S3010002' });
+
+describe('isolation', () => {
+  it.each([
+    [
+      'a guardian gets only their own pupil and no staff lists',
+      'parent',
+      detail('HW202609010001', 1, 4),
+      {},
+      {
+        data: {
+          studentList: [{ userCode: 'S3010001', userName: '陈小明', status: 1 }],
+          teacherList: [],
+          classProxyList: [],
+          teacherMainList: [],
+          printStatus: 1,
+        },
+      },
+    ],
+    [
+      'a guardian claiming a staff role still gets only their own pupil',
+      'parent',
+      detail('HW202609010001', 1, 6),
+      {},
+      { data: { studentList: [{ userCode: 'S3010001' }], teacherMainList: [] } },
+    ],
+    [
+      'a head teacher who did not publish it keeps the full lists',
+      'headTeacher',
+      detail('HW202609010001', 1, 6),
+      {},
+      { data: { studentList: expect.arrayContaining([classmate]), teacherList: [{ userCode: DEMO.teacher }] } },
+    ],
+    [
+      'a guardian who also teaches the class keeps the full lists, even as a parent',
+      'parentTeacher',
+      detail('HW202609030007', 7, 4),
+      {},
+      {
+        data: {
+          studentList: [{ userCode: 'S4010001' }, { userCode: 'S4010002' }],
+          teacherList: [{ userCode: DEMO.teacherWithoutCard }],
+        },
+      },
+    ],
+    [
+      'a notice list asking for unpublished notices gets the published ones',
+      'teacher',
+      '/prod-api/notice/notice/querylist?noticeType=1&noticeStatus=0',
+      {},
+      { total: 26, rows: expect.not.arrayContaining([expect.objectContaining({ noticeTitle: DRAFT })]) },
+    ],
+    [
+      'the package address ignores the Host header',
+      'teacher',
+      '/prod-api/stVersion/version/package?deviceType=1',
+      { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+      { data: { downloadUrl: 'https://school.example/' } },
+    ],
+  ])('%s', async (_case, who, url, headers, expected) => {
+    const response = await service.app.inject({ url, headers: { authorization: tokens[who], ...headers } });
+    expect(response.json()).toMatchObject({ code: 200, ...expected });
+  });
+
+  it('removes the avatar file of a deleted account', async () => {
+    const token = tokens.parentWithoutCard;
+    const upload = await service.app.inject({
+      method: 'POST',
+      url: '/prod-api/system/user/profile/avatar',
+      ...withToken(
+        token,
+        multipartBody(
+          'avatarfile',
+          'a.png',
+          makePng(3, 3, () => [9, 9, 9]),
+        ),
+      ),
+    });
+    const avatarUrl = `/prod-api${upload.json().imgUrl}`;
+    expect((await service.app.inject({ url: avatarUrl })).statusCode).toBe(200);
+    expect((await service.call(token, 'GET', '/prod-api/applogoff')).code).toBe(200);
+    expect((await service.app.inject({ url: avatarUrl })).statusCode).toBe(404);
+  });
+});
+
+function withToken(token: string, body: ReturnType<typeof multipartBody>) {
+  return { payload: body.payload, headers: { ...body.headers, authorization: token } };
+}

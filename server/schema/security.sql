@@ -1,0 +1,8 @@
+-- Password sign-in attempts per account, for the lockout. A pending attempt counts as failed until
+-- it succeeds, so parallel guesses cannot slip past the threshold.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  account_key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  first_failed_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);

@@ -57,7 +57,7 @@ async function expectPlaying(page: Page, colour: Rgb): Promise<void> {
 }
 
 describe('the monitoring tab', () => {
-  it('plays a head teacher\'s first playable camera, switches on a tap and starts anew after leaving the tab', async () => {
+  it("plays a head teacher's first playable camera, switches on a tap and starts anew after leaving the tab", async () => {
     const page = await signedIn(DEMO.headTeacher);
     const gatewayRequests: string[] = [];
     page.on('request', (request) => {

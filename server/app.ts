@@ -12,8 +12,10 @@ import { Code, fail, ServiceError } from './lib/envelope';
 import { MINUTE_MS } from './lib/time';
 import { refuseMalformedText } from './lib/wellFormed';
 import { accountRoutes } from './routes/account';
+import { cameraRoutes } from './routes/cameras';
 import { demoRoutes } from './routes/demo';
 import { fileRoutes } from './routes/files';
+import { gatewayRoutes } from './routes/gateway';
 import { homeworkRoutes } from './routes/homework';
 import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
@@ -160,10 +162,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       versionRoutes(api, ctx);
       messageRoutes(api, ctx);
       profileRoutes(api, ctx);
+      cameraRoutes(api, ctx);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
+  gatewayRoutes(app, ctx);
   await fileRoutes(app, ctx, options.staticDir ? resolve(options.staticDir) : undefined);
 
   await app.ready();

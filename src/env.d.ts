@@ -17,4 +17,5 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_ICP?: string;
   readonly VITE_ABOUT_OPERATOR?: string;
   readonly VITE_ABOUT_LEGAL?: string;
+  readonly VITE_STREAM_GATEWAY?: string;
 }

@@ -35,4 +35,10 @@ export const aboutTexts = {
   legal: setting(env.VITE_ABOUT_LEGAL, 'Copyright © 2026 Orvanti. All Rights Reserved.'),
 };
 
+/**
+ * Address template of the RTSP-to-web gateway that live camera video plays through: "{rtsp}" stands
+ * for the camera's whole RTSP address, percent-encoded; "none" means there is no gateway.
+ */
+export const streamGateway = setting(env.VITE_STREAM_GATEWAY, `${serviceOrigin}/gateway/stream.m3u8?src={rtsp}`);
+
 export const appVersion = { name: '1.0.15', code: 1015 };

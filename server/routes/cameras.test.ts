@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CameraRecord } from '../../src/api/cameras';
+import { streamAddress } from '../../src/core/cameras';
+import { DEMO } from '../seed';
+import { START_TIME, startTestService, type TestService } from '../testkit';
+import { SEGMENT_MS, WINDOW } from './gateway';
+
+const LIST = '/prod-api/stUserCamera/userCamera/getUserCameraList';
+const TIMESCALE = 10240n;
+
+let service: TestService;
+let leaderCameras: CameraRecord[];
+
+beforeAll(async () => {
+  service = await startTestService();
+  leaderCameras = (await service.call(await service.signIn(DEMO.leader), 'GET', LIST)).rows;
+});
+afterAll(() => service.close());
+
+const byName = (name: string) => leaderCameras.find((c) => c.cameraName === name) as CameraRecord;
+
+async function gateway(rtsp: string) {
+  return service.app.inject({ method: 'GET', url: `/gateway/stream.m3u8?src=${encodeURIComponent(rtsp)}` });
+}
+
+/** The base decode time of a segment's one track fragment. */
+function decodeTime(segment: Buffer): bigint {
+  const at = segment.indexOf('tfdt');
+  return segment.readBigUInt64BE(at + 8);
+}
+
+describe('camera list', () => {
+  it("answers each user's own cameras in order, with what the app builds addresses from", async () => {
+    expect(leaderCameras.map((c) => [c.cameraName, c.brand, c.status])).toEqual([
+      ['校门口', 'dahua', '0'],
+      ['操场', 'haikang_old', '0'],
+      ['教学楼大厅', 'haikang_new', '1'],
+      ['食堂', 'yushi', '0'],
+      ['图书馆', 'tiandy', '0'],
+    ]);
+    expect(byName('校门口')).toMatchObject({ schoolName: '奥凡提实验小学', cameraPwd: 'Gate@2026#', cameraPort: '554' });
+    const teacher = await service.call(await service.signIn(DEMO.headTeacher), 'GET', LIST);
+    expect(teacher.rows.map((c: CameraRecord) => c.status)).toEqual(['1', '0', '0']);
+    expect(await service.call(await service.signIn(DEMO.twoRoles), 'GET', LIST)).toMatchObject({ code: 200, rows: [] });
+    expect(await service.call('', 'GET', LIST)).toMatchObject({ code: 401 });
+  });
+});
+
+describe('stream gateway', () => {
+  it.each(['校门口', '操场', '食堂'])('plays the address the app builds for %s as a live playlist', async (name) => {
+    const response = await gateway(streamAddress(byName(name)));
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('application/vnd.apple.mpegurl');
+    const latest = Math.floor(START_TIME / SEGMENT_MS) - 1;
+    expect(response.body).toContain(`#EXT-X-MEDIA-SEQUENCE:${latest - WINDOW + 1}\n`);
+    expect(response.body).not.toContain('#EXT-X-ENDLIST');
+    expect(response.body.match(/\.m4s/g)).toHaveLength(WINDOW);
+  });
+
+  it.each([
+    ['a wrong password', () => streamAddress({ ...byName('校门口'), cameraPwd: 'Gate@2026' }), 401],
+    [
+      'the password not percent-encoded (it moves the host)',
+      () => streamAddress(byName('校门口')).replace('Gate%402026%23', 'Gate@2026#'),
+      404,
+    ],
+    ['a wrong path', () => streamAddress({ ...byName('食堂'), subtype: '2' }), 404],
+    ['an offline camera', () => streamAddress(byName('教学楼大厅')), 503],
+    ['an address that is not RTSP', () => 'http://192.168.10.11/cam', 400],
+  ])('refuses %s', async (_name, address, status) => {
+    expect((await gateway(address())).statusCode).toBe(status);
+  });
+
+  it('serves segments with decode times that run on across loops of the clip, never future ones', async () => {
+    const playlist = (await gateway(streamAddress(byName('操场')))).body;
+    const [init, ...segments] = [...playlist.matchAll(/URI="(.+)"|^(live\/.+)$/gm)].map((m) => `/gateway/${m[1] ?? m[2]}`);
+    expect((await service.app.inject({ url: init })).headers['content-type']).toBe('video/mp4');
+    const newest = segments[segments.length - 1];
+    const sequence = Number(/(\d+)\.m4s$/.exec(newest)?.[1]);
+    const segment = await service.app.inject({ url: newest });
+    expect(segment.statusCode).toBe(200);
+    expect(decodeTime(segment.rawPayload)).toBe((BigInt(sequence) * BigInt(SEGMENT_MS) * TIMESCALE) / 1000n);
+    expect((await service.app.inject({ url: newest.replace(/\d+\.m4s$/, `${sequence + 1}.m4s`) })).statusCode).toBe(404);
+    expect((await service.app.inject({ url: newest.replace(/live\/\w+/, 'live/0123abcd') })).statusCode).toBe(404);
+    expect(playlist).not.toContain('Play2026');
+  });
+
+  it('prints nothing about a request, so the camera password stays out of the logs', async () => {
+    const writes = vi.spyOn(process.stdout, 'write');
+    const errors = vi.spyOn(process.stderr, 'write');
+    await gateway(streamAddress(byName('校门口')));
+    await gateway(streamAddress({ ...byName('校门口'), cameraPwd: 'wrong' }));
+    expect([...writes.mock.calls, ...errors.mock.calls]).toEqual([]);
+    writes.mockRestore();
+    errors.mockRestore();
+  });
+});

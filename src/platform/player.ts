@@ -1,0 +1,137 @@
+// Live camera video. Browsers cannot play RTSP, so the browser form plays what the stream gateway
+// makes of the RTSP address; a native shell can put in an adapter that hands the RTSP address to a
+// native player. Stream addresses carry camera passwords: nothing here logs them or player errors.
+import type HlsType from 'hls.js';
+import { streamGateway } from '@/config';
+
+/** Why the player shows no picture: no way to play here, or the stream would not open. */
+export type PlayerTrouble = 'unsupported' | 'failed';
+
+export interface PlayerHandle {
+  /** Stops playback and frees the stream (and the HLS engine). */
+  release(): void;
+}
+
+export interface PlayerAdapter {
+  play(video: HTMLVideoElement, rtsp: string, onTrouble: (trouble: PlayerTrouble) => void): PlayerHandle;
+}
+
+export const RTSP_PLACEHOLDER = '{rtsp}';
+/** The gateway setting's value for "there is no gateway". */
+export const NO_GATEWAY = 'none';
+const MAX_MEDIA_RECOVERIES = 2;
+
+/** The address the gateway serves the RTSP stream under; null when no gateway is set. */
+export function gatewayAddress(template: string, rtsp: string): string | null {
+  if (template === NO_GATEWAY || !template.includes(RTSP_PLACEHOLDER)) return null;
+  return template.split(RTSP_PLACEHOLDER).join(encodeURIComponent(rtsp));
+}
+
+export type MediaKind = 'hls' | 'file';
+
+/** How an address plays, from its path's ending; null for what a browser cannot play (rtsp:, WebRTC pages). */
+export function mediaKindOf(address: string): MediaKind | null {
+  if (!/^(https?:|\/)/i.test(address)) return null;
+  const path = address.split(/[?#]/)[0].toLowerCase();
+  if (path.endsWith('.m3u8')) return 'hls';
+  if (path.endsWith('.mp4') || path.endsWith('.webm')) return 'file';
+  return null;
+}
+
+type OrientationWithLock = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+/** Full screen shows the picture in landscape where the browser lets a page turn the screen. */
+function followFullScreen(video: HTMLVideoElement): () => void {
+  const onChange = () => {
+    const orientation = screen.orientation as OrientationWithLock | undefined;
+    if (document.fullscreenElement === video) orientation?.lock?.('landscape-primary').catch(() => undefined);
+    else orientation?.unlock?.();
+  };
+  video.addEventListener('fullscreenchange', onChange);
+  return () => video.removeEventListener('fullscreenchange', onChange);
+}
+
+function startPlaying(video: HTMLVideoElement): void {
+  // Refused autoplay leaves the controls to the user.
+  video.play().catch(() => undefined);
+}
+
+function attachHls(Hls: typeof HlsType, video: HTMLVideoElement, address: string, onFailed: () => void): HlsType {
+  const hls = new Hls({ debug: false });
+  let recoveries = 0;
+  hls.on(Hls.Events.MANIFEST_PARSED, () => startPlaying(video));
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (!data.fatal) return;
+    if (data.type === Hls.ErrorTypes.MEDIA_ERROR && recoveries < MAX_MEDIA_RECOVERIES) {
+      recoveries++;
+      hls.recoverMediaError();
+      return;
+    }
+    hls.destroy();
+    onFailed();
+  });
+  hls.loadSource(address);
+  hls.attachMedia(video);
+  return hls;
+}
+
+const browserPlayer: PlayerAdapter = {
+  play(video, rtsp, onTrouble) {
+    const address = gatewayAddress(streamGateway, rtsp);
+    const kind = address === null ? null : mediaKindOf(address);
+    if (address === null || kind === null) {
+      onTrouble('unsupported');
+      return { release: () => undefined };
+    }
+    let released = false;
+    let hls: HlsType | null = null;
+    const onNativeError = () => onTrouble('failed');
+    const playNatively = () => {
+      video.addEventListener('error', onNativeError);
+      video.src = address;
+      startPlaying(video);
+    };
+    const stopFollowing = followFullScreen(video);
+
+    if (kind === 'file') playNatively();
+    else {
+      // hls.js is big: only this screen loads it, on its first stream.
+      import('hls.js/light').then(
+        ({ default: Hls }) => {
+          if (released) return;
+          if (Hls.isSupported()) hls = attachHls(Hls, video, address, () => onTrouble('failed'));
+          else if (video.canPlayType('application/vnd.apple.mpegurl')) playNatively();
+          else onTrouble('unsupported');
+        },
+        () => {
+          if (!released) onTrouble('failed');
+        },
+      );
+    }
+
+    return {
+      release() {
+        if (released) return;
+        released = true;
+        hls?.destroy();
+        hls = null;
+        video.removeEventListener('error', onNativeError);
+        video.pause();
+        video.removeAttribute('src');
+        video.load();
+        stopFollowing();
+      },
+    };
+  },
+};
+
+let adapter: PlayerAdapter = browserPlayer;
+
+/** Tests hand in a fake; passing nothing restores the browser form. */
+export function usePlayerAdapter(next: PlayerAdapter = browserPlayer): void {
+  adapter = next;
+}
+
+export function playStream(video: HTMLVideoElement, rtsp: string, onTrouble: (trouble: PlayerTrouble) => void): PlayerHandle {
+  return adapter.play(video, rtsp, onTrouble);
+}

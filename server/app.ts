@@ -10,8 +10,11 @@ import { openDatabase, isEmpty } from './lib/db';
 import { Code, fail, ServiceError } from './lib/envelope';
 import { MINUTE_MS } from './lib/time';
 import { accountRoutes } from './routes/account';
+import { cardRoutes } from './routes/cards';
 import { demoRoutes } from './routes/demo';
+import { dictionaryRoutes } from './routes/dictionary';
 import { fileRoutes } from './routes/files';
+import { guardianRoutes } from './routes/guardians';
 import { homeworkRoutes } from './routes/homework';
 import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
@@ -111,6 +114,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       versionRoutes(api, ctx);
       messageRoutes(api, ctx);
       profileRoutes(api, ctx);
+      cardRoutes(api, ctx);
+      guardianRoutes(api, ctx);
+      dictionaryRoutes(api, ctx);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

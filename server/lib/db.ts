@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
@@ -22,6 +23,7 @@ export function openDatabase(file = ':memory:'): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(readFileSync(SCHEMA_FILE, 'utf8'));
   for (const schema of areaSchemas()) db.exec(schema);
+  migrate(db);
   return db;
 }
 

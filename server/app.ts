@@ -13,9 +13,12 @@ import { MINUTE_MS } from './lib/time';
 import { refuseMalformedText } from './lib/wellFormed';
 import { accountRoutes } from './routes/account';
 import { cameraRoutes } from './routes/cameras';
+import { cardRoutes } from './routes/cards';
 import { demoRoutes } from './routes/demo';
+import { dictionaryRoutes } from './routes/dictionary';
 import { fileRoutes } from './routes/files';
 import { gatewayRoutes } from './routes/gateway';
+import { guardianRoutes } from './routes/guardians';
 import { homeworkRoutes } from './routes/homework';
 import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
@@ -163,6 +166,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       messageRoutes(api, ctx);
       profileRoutes(api, ctx);
       cameraRoutes(api, ctx);
+      cardRoutes(api, ctx);
+      guardianRoutes(api, ctx);
+      dictionaryRoutes(api, ctx);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

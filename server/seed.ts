@@ -9,6 +9,8 @@ import { hashPassword } from './lib/passwords';
 import { DAY_MS, formatServiceTime, MINUTE_MS } from './lib/time';
 import { fileDir } from './routes/files';
 import { AVATAR_PATH, avatarDir } from './routes/profile';
+import { seedCards } from './seed/cards';
+import { seedDictionary } from './seed/dictionary';
 import { avatarPng, makePdf, photoJpeg, worksheetPng } from './lib/samples';
 import { seedCameras } from './seed/cameras';
 
@@ -32,6 +34,7 @@ export const DEMO = {
   teacherWithoutCard: '13800000006',
   twoRoles: '13800000007',
   parentTeacher: '13800000008',
+  secondGuardian: '13800000009',
 } as const;
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
@@ -43,6 +46,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { phone: DEMO.teacherWithoutCard, password: DEMO_PASSWORD, role: '教师 赵老师（语文，四年级1班，未绑卡，无学科网服务）' },
   { phone: DEMO.twoRoles, password: DEMO_PASSWORD, role: '教师兼班主任 周老师（英语，三年级2班）' },
   { phone: DEMO.parentTeacher, password: DEMO_PASSWORD, role: '家长兼教师 孙先生（孩子许嘉怡 四年级1班；数学，四年级1班）' },
+  { phone: DEMO.secondGuardian, password: DEMO_PASSWORD, role: '家长 陈先生（陈小明的第二位监护人）' },
 ];
 
 export const SCHOOL_ID = 100;
@@ -83,8 +87,9 @@ export function writeSampleFiles(ctx: ServiceContext): void {
   for (const [path, bytes] of files) writeFileSync(path, bytes);
 }
 
-/** What every database needs, demo or not: the published version. */
+/** What every database needs, demo or not: the dictionaries and the published version. */
 export function seedBase(ctx: ServiceContext): void {
+  seedDictionary(ctx);
   const any = ctx.db.prepare('SELECT 1 FROM versions LIMIT 1').get();
   if (any) return;
   ctx.db
@@ -137,7 +142,7 @@ const USERS: UserSeed[] = [
     address: '上海市浦东新区张江路 12 号',
     avatar: [26, 115, 232],
     staffCard: 'T20260001',
-    roles: [{ type: UserType.teacher, dept: CLASS_3_1, subject: 'math', subjectName: '数学' }],
+    roles: [{ type: UserType.teacher, dept: CLASS_3_1, subject: '2', subjectName: '数学' }],
   },
   {
     phone: DEMO.headTeacher,
@@ -168,7 +173,7 @@ const USERS: UserSeed[] = [
     phone: DEMO.teacherWithoutCard,
     nickName: '赵老师',
     sex: '1',
-    roles: [{ type: UserType.teacher, dept: CLASS_4_1, subject: 'chinese', subjectName: '语文' }],
+    roles: [{ type: UserType.teacher, dept: CLASS_4_1, subject: '1', subjectName: '语文' }],
   },
   {
     phone: DEMO.twoRoles,
@@ -177,7 +182,7 @@ const USERS: UserSeed[] = [
     email: 'zhou.laoshi@orvanti.cn',
     staffCard: 'T20260007',
     roles: [
-      { type: UserType.teacher, dept: CLASS_3_2, subject: 'english', subjectName: '英语' },
+      { type: UserType.teacher, dept: CLASS_3_2, subject: '3', subjectName: '英语' },
       { type: UserType.headClass, dept: CLASS_3_2 },
     ],
   },
@@ -186,8 +191,9 @@ const USERS: UserSeed[] = [
     nickName: '孙先生',
     sex: '0',
     staffCard: 'T20260008',
-    roles: [{ type: UserType.parent }, { type: UserType.teacher, dept: CLASS_4_1, subject: 'math', subjectName: '数学' }],
+    roles: [{ type: UserType.parent }, { type: UserType.teacher, dept: CLASS_4_1, subject: '2', subjectName: '数学' }],
   },
+  { phone: DEMO.secondGuardian, nickName: '陈先生', sex: '0', roles: [{ type: UserType.parent }] },
 ];
 
 const PUPILS: [code: string, name: string, classId: number][] = [
@@ -250,6 +256,7 @@ function seedPupils(db: Db, users: Map<string, number>): void {
   bind.run(users.get(DEMO.parent), 'S3010001', '妈妈', 0);
   bind.run(users.get(DEMO.parent), 'S3020001', '妈妈', 1);
   bind.run(users.get(DEMO.parentTeacher), 'S4010001', '爸爸', 0);
+  bind.run(users.get(DEMO.secondGuardian), 'S3010001', '爸爸', 0);
 }
 
 interface HomeworkSeed {
@@ -274,7 +281,7 @@ const HOMEWORK: HomeworkSeed[] = [
     remark: '请在周五前完成，注意书写工整，计算题要写出竖式。',
     source: '学科网',
     classId: CLASS_3_1,
-    subject: 'math',
+    subject: '2',
     publisher: DEMO.teacher,
     daysAgo: 1,
     status: 1,
@@ -291,7 +298,7 @@ const HOMEWORK: HomeworkSeed[] = [
     remark: '每天 20 道口算，家长签字后拍照上传。',
     source: '拍照发布',
     classId: CLASS_3_1,
-    subject: 'math',
+    subject: '2',
     publisher: DEMO.teacher,
     daysAgo: 2,
     status: 0,
@@ -308,7 +315,7 @@ const HOMEWORK: HomeworkSeed[] = [
     remark: '',
     source: '学科网',
     classId: CLASS_3_1,
-    subject: 'math',
+    subject: '2',
     publisher: DEMO.teacher,
     daysAgo: 5,
     status: 0,
@@ -321,7 +328,7 @@ const HOMEWORK: HomeworkSeed[] = [
     remark: '布置错误，已撤回。',
     source: '学科网',
     classId: CLASS_3_1,
-    subject: 'math',
+    subject: '2',
     publisher: DEMO.teacher,
     daysAgo: 8,
     status: 0,
@@ -335,7 +342,7 @@ const HOMEWORK: HomeworkSeed[] = [
     remark: 'Read and write the new words three times.',
     source: '学科网',
     classId: CLASS_3_2,
-    subject: 'english',
+    subject: '3',
     publisher: DEMO.twoRoles,
     daysAgo: 1,
     status: 1,
@@ -351,7 +358,7 @@ const HOMEWORK: HomeworkSeed[] = [
     remark: '整理本周课堂笔记。',
     source: '拍照发布',
     classId: CLASS_3_2,
-    subject: 'english',
+    subject: '3',
     publisher: DEMO.twoRoles,
     daysAgo: 0,
     status: 0,
@@ -364,7 +371,7 @@ const HOMEWORK: HomeworkSeed[] = [
     remark: '背诵并默写。',
     source: '拍照发布',
     classId: CLASS_4_1,
-    subject: 'chinese',
+    subject: '1',
     publisher: DEMO.teacherWithoutCard,
     daysAgo: 0,
     status: 0,
@@ -474,7 +481,7 @@ export function demoUserId(db: Db, phone: string): number {
  * The demo data of later areas, each in its own module. Every seeder fills only its own tables and
  * does nothing when they already hold rows, so a kept database gains the areas it lacks.
  */
-const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [seedCameras];
+const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [seedCameras, seedCards];
 
 export function seedAreas(ctx: ServiceContext): void {
   for (const seed of AREA_SEEDS) ctx.db.transaction(() => seed(ctx))();

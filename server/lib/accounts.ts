@@ -1,5 +1,6 @@
 // The account record and role records of a sign-in reply.
 import type { AccountRecord, PupilRecord, RoleRecord } from '../../src/api/account';
+import { holdsCard } from './cards';
 import type { Db } from './db';
 import { deptPath, findDept } from './depts';
 
@@ -115,7 +116,7 @@ export function roleRecords(db: Db, user: UserRow): RoleRecord[] {
   });
 }
 
-/** A card is bound when a pupil's card is tied to the account or the user holds a staff card. */
+/** The sign-in's card flag, from the card tables. */
 export function hasBoundCard(db: Db, user: UserRow): boolean {
-  return user.staff_card !== null || pupilsOf(db, user.id).length > 0;
+  return holdsCard(db, user.id);
 }

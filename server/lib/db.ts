@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
@@ -37,6 +38,7 @@ export function openDatabase(file = ':memory:'): Db {
   db.exec(readFileSync(SCHEMA_FILE, 'utf8'));
   addMissingColumns(db);
   for (const schema of areaSchemas()) db.exec(schema);
+  migrate(db);
   return db;
 }
 

@@ -44,7 +44,7 @@ describe('password sign-in', () => {
         {
           bizUserType: 5,
           username: DEMO.teacher,
-          subject: 'math',
+          subject: '2',
           subjectName: '数学',
           gradeNum: 3,
           deptpath: [{ deptName: '奥凡提实验小学' }, { deptName: '三年级' }, { deptName: '三年级1班' }],

@@ -6,6 +6,7 @@ import { createSession, endOtherSessions, hashToken, renewSession, signedIn, tok
 import type { ServiceContext } from '../lib/context';
 import { ok, ServiceError } from '../lib/envelope';
 import { beginAttempt, clearFailures, failedAttemptMessage, lockoutKey } from '../lib/lockout';
+import { issueGuardianCode, liveSessionUser } from '../lib/guardianCodes';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { isPhone, isSmsCode, isValidPassword, text } from '../lib/rules';
 import { consumeCode, issueCode, type CodePurpose } from '../lib/sms';
@@ -118,13 +119,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     sendCode('login', (phone) => registeredUser(ctx, phone)),
   );
 
-  app.post(
-    '/sendRegisterCode',
-    { config: codeLimit },
-    sendCode('register', (phone) => {
-      if (phoneTaken(ctx, phone)) throw new ServiceError('该手机号已注册，请直接登录');
-    }),
-  );
+  const sendRegistrationCode = sendCode('register', (phone) => {
+    if (phoneTaken(ctx, phone)) throw new ServiceError('该手机号已注册，请直接登录');
+  });
+  app.post('/sendRegisterCode', { config: codeLimit }, async (request) => {
+    // With a live session the code is for adding a guardian, whose number may already have an account.
+    const caller = liveSessionUser(ctx, request);
+    if (caller === null) return sendRegistrationCode(request);
+    issueGuardianCode(ctx, caller, requirePhone((request.body as Body)?.phone));
+    return ok({}, '验证码已发送');
+  });
 
   app.post(
     '/system/user/profile/sendfindcode',

@@ -63,13 +63,13 @@ describe('parent list', () => {
 
 describe('staff list', () => {
   it('shows a teacher what they published for the class, newest first, without withdrawn homework', async () => {
-    const reply = await staffList(tokens.teacher, CLASS_3_1, 5, 'math');
+    const reply = await staffList(tokens.teacher, CLASS_3_1, 5, '2');
     expect(names(reply)).toEqual(['三年级数学第一单元练习', '两位数加减法专项']);
     expect(reply.data[0]).toMatchObject({ printNum: 2, totalStuNum: 5, status: 1 });
   });
 
   it('filters a teacher by subject when one is given', async () => {
-    expect(names(await staffList(tokens.teacher, CLASS_3_1, 5, 'english'))).toEqual([]);
+    expect(names(await staffList(tokens.teacher, CLASS_3_1, 5, '3'))).toEqual([]);
   });
 
   it('shows a head teacher everything of the class, and a leader everything of the school', async () => {
@@ -82,7 +82,7 @@ describe('staff list', () => {
   });
 
   it('lets an account with two roles list under each of them', async () => {
-    expect(names(await staffList(tokens.twoRoles, CLASS_3_2, 5, 'english'))).toEqual(['Unit 2 单词默写']);
+    expect(names(await staffList(tokens.twoRoles, CLASS_3_2, 5, '3'))).toEqual(['Unit 2 单词默写']);
     expect(names(await staffList(tokens.twoRoles, CLASS_3_2, 6))).toEqual(['Unit 2 单词默写']);
   });
 
@@ -142,7 +142,7 @@ describe('withdrawal', () => {
 
   it('removes the homework from the lists once the publisher withdraws it', async () => {
     expect(await withdraw(tokens.teacher, 'HW202608280003')).toMatchObject({ code: 200 });
-    expect(names(await staffList(tokens.teacher, CLASS_3_1, 5, 'math'))).toEqual(['三年级数学第一单元练习']);
+    expect(names(await staffList(tokens.teacher, CLASS_3_1, 5, '2'))).toEqual(['三年级数学第一单元练习']);
     expect(await withdraw(tokens.teacher, 'HW202608280003')).toEqual({ code: 500, msg: '作业不存在或已撤回' });
   });
 });

@@ -184,17 +184,12 @@ describe('loginGuard', () => {
     [{ loginToken: 't', bindCardFlag: '1' }, undefined],
   ])('with %j relaunches on %s 300 ms later', (stored, target) => {
     vi.useFakeTimers();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     for (const [k, v] of Object.entries(stored)) storage.set(k, v);
     loginGuard();
     vi.advanceTimersByTime(LOGIN_GUARD_DELAY_MS - 1);
     expect(navState.stack).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    if (target === 'pages/my/card/addCard') {
-      // Card binding is not part of the app yet: the relaunch is refused by name.
-      expect(errors.mock.calls.flat().join(' ')).toContain(target);
-    } else {
-      expect(topPage()?.path).toBe(target);
-    }
+    expect(topPage()?.path).toBe(target);
+    if (target) expect(topPage()?.query).toEqual({});
   });
 });

@@ -48,8 +48,7 @@ export interface RoleEntry {
 }
 
 export const LOGIN_PAGE: ScreenPath = 'pages/my/login/index';
-// Not in the screen table until card binding is built; navigation refuses it until then.
-export const CARD_BINDING_PAGE = 'pages/my/card/addCard' as ScreenPath;
+export const CARD_BINDING_PAGE: ScreenPath = 'pages/my/card/addCard';
 export const LOGIN_GUARD_DELAY_MS = 300;
 
 export function joinDeptPath(deptpath: RoleRecord['deptpath']): string {

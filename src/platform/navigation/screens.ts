@@ -105,6 +105,24 @@ const table = {
   'pages/my/setting/about': { title: '关于我们', bar: 'system', load: () => import('@/pages/my/setting/about.vue') },
 
   // Cards and guardians
+  'pages/my/card/addCard': { title: '', bar: 'white', load: () => import('@/pages/my/card/addCard.vue') },
+  'pages/my/card/index': {
+    title: 'IC卡管理',
+    bar: 'system',
+    titleButton: '添加',
+    load: () => import('@/pages/my/card/index.vue'),
+  },
+  'pages/my/guardian/index': {
+    title: '监护人管理',
+    bar: 'system',
+    titleButton: '添加',
+    load: () => import('@/pages/my/guardian/index.vue'),
+  },
+  'pages/my/guardian/addGuardian': {
+    title: '添加监护人',
+    bar: 'system',
+    load: () => import('@/pages/my/guardian/addGuardian.vue'),
+  },
 
   // Service and payments
 

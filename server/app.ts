@@ -10,6 +10,7 @@ import { openDatabase, isEmpty } from './lib/db';
 import { Code, fail, ServiceError } from './lib/envelope';
 import { MINUTE_MS } from './lib/time';
 import { accountRoutes } from './routes/account';
+import { attendanceRoutes } from './routes/attendance';
 import { demoRoutes } from './routes/demo';
 import { fileRoutes } from './routes/files';
 import { homeworkRoutes } from './routes/homework';
@@ -111,6 +112,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       versionRoutes(api, ctx);
       messageRoutes(api, ctx);
       profileRoutes(api, ctx);
+      attendanceRoutes(api, ctx);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

@@ -51,12 +51,12 @@ const GIVEN_NAMES = [
 ];
 const EXTRA_PER_CLASS = 14;
 
-/** Autumn term from September 1, spring term from February 16 (kept running through summer for the demo). */
+/** The autumn term runs from September 1 through February; the spring term from February 16 (through summer, for the demo). */
 export function termStart(today: string): string {
   const year = Number(today.slice(0, 4));
   const month = Number(today.slice(5, 7));
   if (month >= 9) return `${year}-09-01`;
-  if (month === 1) return `${year - 1}-09-01`;
+  if (month <= 2) return `${year - 1}-09-01`;
   return `${year}-02-16`;
 }
 

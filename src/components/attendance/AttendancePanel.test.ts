@@ -87,7 +87,7 @@ describe('loads of the period views', () => {
     void (wrapper.vm as unknown as { load: () => Promise<void> }).load();
     await flushPromises();
     await replies.to(ATTENDANCE_PATH)[0].answer({ code: 200, data: [['2026-12-14', 1]] });
-    expect(wrapper.findAll('.day-mark')).toHaveLength(1);
+    expect(wrapper.findAll('.calendar__day--set, .calendar__day--unset')).toHaveLength(1);
     await wrapper.find('[aria-label="下个月"]').trigger('click');
     await flushPromises();
     expect(replies.to(ATTENDANCE_PATH)).toHaveLength(1);
@@ -100,6 +100,6 @@ describe('loads of the period views', () => {
     await details[1].answer({ code: 200, data: [] });
     expect(wrapper.text()).toContain('打卡详情 - 2026-12-15');
     expect(wrapper.text()).toContain('7:45:00');
-    expect(wrapper.findAll('.day-mark')).toHaveLength(0);
+    expect(wrapper.findAll('.calendar__day--set, .calendar__day--unset')).toHaveLength(0);
   });
 });

@@ -16,7 +16,7 @@ function openDay(props: Record<string, unknown> = {}) {
   const replies = holdReplies();
   const wrapper = mount(Day, { props: { userData: { id: 'S3010001' }, ...props }, attachTo: document.body });
   const tapDay = async (day: number) => {
-    const cell = wrapper.findAll('.van-calendar__day').find((c) => c.text().startsWith(String(day)));
+    const cell = wrapper.findAll('.calendar__day').find((c) => c.text().startsWith(String(day)));
     await cell?.trigger('click');
     await flushPromises();
   };
@@ -59,12 +59,12 @@ describe('the day calendar', () => {
     ]);
     await flushPromises();
     expect(replies.to(RECORDS_PATH).map((r) => r.query.dateTime)).toEqual(['2026-12-03']);
-    expect(wrapper.findAll('.day-mark--set').map((c) => c.text().trim())).toEqual(['1', '3']);
-    expect(wrapper.findAll('.day-mark--unset').map((c) => c.text().trim())).toEqual(['2', '4']);
+    expect(wrapper.findAll('.calendar__day--set').map((c) => c.text().trim())).toEqual(['1', '3']);
+    expect(wrapper.findAll('.calendar__day--unset').map((c) => c.text().trim())).toEqual(['2', '4']);
     day.setData([]);
     await flushPromises();
     expect(replies.to(RECORDS_PATH)).toHaveLength(1);
-    expect(wrapper.findAll('.day-mark')).toHaveLength(4);
+    expect(wrapper.findAll('.calendar__day--set, .calendar__day--unset')).toHaveLength(4);
   });
 
   it('without details only reports the tapped day, and a month switch reports the month', async () => {

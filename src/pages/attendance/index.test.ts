@@ -76,7 +76,7 @@ describe('attendance tab', () => {
     const sent = transport.sent.length;
     const studentsCalendar = wrapper.findAll('.day').at(-1)!;
     await studentsCalendar
-      .findAll('.van-calendar__day')
+      .findAll('.calendar__day')
       .find((c) => c.text() === '9')!
       .trigger('click');
     expect(navigation.navigateTo).toHaveBeenCalledWith('pages/attendance/student?date=2026-12-09');

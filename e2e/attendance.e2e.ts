@@ -65,7 +65,8 @@ describe('attendance', () => {
     await expectSettledAccessible(page, 'attendance tab, day view');
 
     await page.getByRole('button', { name: '上个月' }).filter({ visible: true }).tap();
-    await expect.poll(() => page.locator('.calendar__day--set, .calendar__day--unset').count(), WAIT).toBeGreaterThan(10);
+    // At least the school days of a half month (the spring term starts mid-February).
+    await expect.poll(() => page.locator('.calendar__day--set, .calendar__day--unset').count(), WAIT).toBeGreaterThan(5);
     await tapCalendarDay(page, 10);
     const previous = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 10);
     await expectVisible(page, `打卡详情 - ${dayText(previous)}`);

@@ -21,6 +21,7 @@ const headTeacher: Partial<RoleEntry> = {
   deptId: 1031,
 };
 const parent: Partial<RoleEntry> = { id: 'S3020001', name: '陈小红妈妈', dept: '三年级2班', roleName: '家长', userType: 4 };
+const teacher: Partial<RoleEntry> = { id: '13800000001', name: '王老师(教师)', dept: '三年级1班', roleName: '教师', userType: 5 };
 const manager: Partial<RoleEntry> = { id: 'M1', name: '管理员', userType: 2 };
 
 function signIn(role: Partial<RoleEntry>): void {
@@ -60,6 +61,13 @@ describe('attendance tab', () => {
       { terminalUserId: 'S3020001', option: 'day', dateTime: '2026-12-15' },
     ]);
     expect(wrapper.text()).not.toContain('个人考勤');
+  });
+
+  it('shows a teacher\'s own attendance under the indicator "loading"; the details still read "加载中"', async () => {
+    const { feedback, transport } = await openHome(teacher);
+    expect(transport.queryOf(transport.calls(ATTENDANCE_PATH)[0]).terminalUserId).toBe('13800000001');
+    const loadings = feedback.events.filter((e) => e.kind === 'loading').map((e) => (e as { title: string }).title);
+    expect(loadings).toEqual(['loading', '加载中']);
   });
 
   it('shows nothing and asks nothing for a role without attendance', async () => {

@@ -14,6 +14,7 @@ import { refuseMalformedText } from './lib/wellFormed';
 import { accountRoutes } from './routes/account';
 import { cameraRoutes } from './routes/cameras';
 import { cardRoutes } from './routes/cards';
+import { attendanceRoutes } from './routes/attendance';
 import { demoRoutes } from './routes/demo';
 import { dictionaryRoutes } from './routes/dictionary';
 import { fileRoutes } from './routes/files';
@@ -169,6 +170,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       cardRoutes(api, ctx);
       guardianRoutes(api, ctx);
       dictionaryRoutes(api, ctx);
+      attendanceRoutes(api, ctx);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

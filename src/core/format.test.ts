@@ -10,6 +10,8 @@ describe('formatDateTime', () => {
     ['2025-3-7', '1', '2025-03-07 00:00:00'],
     [new Date(2024, 11, 31, 23, 59, 58).getTime(), undefined, '2024-12-31 23:59:58'],
     ['not a date', undefined, ''],
+    // A month alone is the first of that month at local midnight, not UTC midnight (08:00 in China).
+    ['2026-12', '1', '2026-12-01 00:00:00'],
   ])('formats %s with style %s as %s', (value, style, expected) => {
     expect(formatDateTime(value, style)).toBe(expected);
   });

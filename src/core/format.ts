@@ -5,7 +5,8 @@ export function pad2(value: number): string {
   return text.length === 1 ? `0${text}` : text;
 }
 
-const DATE_TIME_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
+// The day may be missing ("2026-12"): the text then names the first of that month.
+const DATE_TIME_TEXT = /^(\d{4})-(\d{1,2})(?:-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?)?$/;
 
 /** Reads a time in ms or a service date-time text; empty means today 00:00:00. */
 export function toDate(value: number | string | null | undefined): Date {
@@ -17,7 +18,7 @@ export function toDate(value: number | string | null | undefined): Date {
   if (typeof value === 'number') return new Date(value);
   const match = DATE_TIME_TEXT.exec(value.trim());
   if (!match) return new Date(value);
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match;
+  const [, y, mo, d = '1', h = '0', mi = '0', s = '0'] = match;
   return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
 }
 

@@ -49,6 +49,16 @@ const table = {
 
   // Attendance
   'pages/attendance/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/attendance/index.vue') },
+  'pages/attendance/student': {
+    title: '学生考勤统计',
+    bar: 'system',
+    load: () => import('@/pages/attendance/student.vue'),
+  },
+  'pages/attendance/components/studentAttInfo': {
+    title: '学生考勤详情',
+    bar: 'system',
+    load: () => import('@/pages/attendance/components/studentAttInfo.vue'),
+  },
 
   // Statistics
   'pages/statistics/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/statistics/index.vue') },

@@ -10,6 +10,7 @@ import { openDatabase, isEmpty } from './lib/db';
 import { Code, fail, ServiceError } from './lib/envelope';
 import { MINUTE_MS } from './lib/time';
 import { accountRoutes } from './routes/account';
+import { chatRoutes, createChatServer } from './routes/chat';
 import { demoRoutes } from './routes/demo';
 import { fileRoutes } from './routes/files';
 import { homeworkRoutes } from './routes/homework';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   codeWindows?: Partial<CodeWindows>;
   codesPerMinute?: number;
   signInsPerMinute?: number;
+  /** Origins besides the service's own whose pages may open the chat socket (a separate app server). */
+  chatOrigins?: string[];
 }
 
 function isApiPath(url: string): boolean {
@@ -90,7 +93,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  const chat = createChatServer(ctx, options.chatOrigins);
+  chat.attach(app.server);
+
   app.addHook('onClose', async () => {
+    chat.close();
     db.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
   });
@@ -111,6 +118,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       versionRoutes(api, ctx);
       messageRoutes(api, ctx);
       profileRoutes(api, ctx);
+      chatRoutes(api, ctx, chat);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

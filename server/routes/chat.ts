@@ -11,7 +11,9 @@ import { ok, okData, ServiceError } from '../lib/envelope';
 import { pageOf } from '../lib/paging';
 import { positiveId, text } from '../lib/rules';
 import { UserType } from '../lib/accounts';
-import { GroupFlag } from '../seed/chat';
+
+/** The head teacher and the leader cannot be muted; everyone else is an ordinary member. */
+export const GroupFlag = { ordinary: '0', headTeacher: '1', leader: '2' } as const;
 
 export const CHAT_SOCKET_PREFIX = '/groupMsgServer/';
 export const MESSAGE_MAX_CHARS = 500;

@@ -1,10 +1,8 @@
 // Demo chat groups: 三年级1班 (head teacher 李老师, history of three pages, one muted parent) and 三年级2班 (周老师).
 import type { ServiceContext } from '../lib/context';
 import { MINUTE_MS } from '../lib/time';
+import { GroupFlag } from '../routes/chat';
 import { CLASS_3_1, CLASS_3_2, DEMO } from '../seed';
-
-/** The head teacher and the leader cannot be muted; everyone else is an ordinary member. */
-export const GroupFlag = { ordinary: '0', headTeacher: '1', leader: '2' } as const;
 
 interface MemberSeed {
   code: string;
@@ -14,7 +12,8 @@ interface MemberSeed {
 }
 
 // Parents without an account of the demo: listed and mutable, never connected.
-const GROUPS: { deptId: number; members: MemberSeed[]; history: number }[] = [
+// Built when seeding: this module and the base seed import each other.
+const groupSeeds = (): { deptId: number; members: MemberSeed[]; history: number }[] => [
   {
     deptId: CLASS_3_1,
     history: 50,
@@ -68,7 +67,7 @@ export function seedChat(ctx: ServiceContext): void {
   const addMessage = ctx.db.prepare(
     'INSERT INTO chat_messages (group_id, user_code, nick_name, msg, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const group of GROUPS) {
+  for (const group of groupSeeds()) {
     addGroup.run(group.deptId);
     const members = group.members.map((m) => ({ ...m, name: m.name ?? nickOf(ctx, m.code) }));
     members.forEach((m, sort) =>

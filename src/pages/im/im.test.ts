@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import Im from './im.vue';
+import ImClass from './imclass.vue';
 import type { GroupMessage } from '@/api/chat';
 import { chatSocketOrigin } from '@/config';
 import { MUTED_TIPS } from '@/core/chatFrames';
+import { parseUrl, topPage } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { fakeSockets } from '@/test/fakeSocket';
 import { mountPage, recordFeedback, scriptTransport, type SentRequest } from '@/test/fakes';
@@ -75,6 +77,14 @@ describe('opening the chat', () => {
       url: `${chatSocketOrigin}/groupMsgServer/${GROUP}/${ME}/tok%2Fen`,
       headers: { 'content-type': 'application/json', Authorization: 'tok/en' },
     });
+  });
+
+  it('opens the group settings from "设置" on the head teachers\' screen', async () => {
+    scriptTransport({ [`GET ${HISTORY}`]: page([]) });
+    fakeSockets();
+    const { emit } = await mountPage(ImClass, { path: 'pages/im/imclass', query: { deptId: GROUP, name: '三年级1班' } });
+    await emit('titleButton');
+    expect(parseUrl(topPage()!.url)).toEqual({ path: 'pages/im/power', query: { id: GROUP } });
   });
 
   it.each([

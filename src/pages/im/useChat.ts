@@ -172,6 +172,7 @@ export function useChat(listEl: Ref<HTMLElement | null>) {
   tryOnScopeDispose(leave);
 
   return {
+    groupId,
     gradeName,
     userId,
     messageList,

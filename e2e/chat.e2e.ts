@@ -110,7 +110,8 @@ describe('class group chat', () => {
     // Scrolling to the top loads nothing in the first second; keep scrolling up until the older page comes.
     await expect
       .poll(async () => {
-        await list.evaluate((el) => el.scrollTo({ top: 0 }));
+        // A list already at its top reports no scroll: move away first, as a finger would.
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollTop === 0 ? 100 : 0 }));
         return rows.count();
       }, WAIT)
       .toBe(40);

@@ -264,9 +264,15 @@ export function createChatServer(ctx: ServiceContext, allowedOrigins: readonly s
     }
   }
 
+  let server: Server;
+
   function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const path = (request.url ?? '').split('?')[0];
-    if (!path.startsWith(CHAT_SOCKET_PREFIX)) return refuse(socket, 404, 'Not Found');
+    if (!path.startsWith(CHAT_SOCKET_PREFIX)) {
+      // Another module's socket is its own business; with nobody else listening the upgrade is refused.
+      if (server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not Found');
+      return;
+    }
     const segments = path.slice(CHAT_SOCKET_PREFIX.length).split('/').map(decodeSegment);
     const [groupText, userCode, token] = segments;
     const groupId = positiveId(groupText ?? '');
@@ -296,7 +302,10 @@ export function createChatServer(ctx: ServiceContext, allowedOrigins: readonly s
   pinger.unref();
 
   return {
-    attach: (server) => void server.on('upgrade', onUpgrade),
+    attach(httpServer) {
+      server = httpServer;
+      server.on('upgrade', onUpgrade);
+    },
     broadcast,
     close() {
       clearInterval(pinger);

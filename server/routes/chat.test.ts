@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestService, type Reply, type TestService } from '../testkit';
 import { CLASS_3_1, CLASS_3_2, DEMO } from '../seed';
-import { MESSAGE_MAX_CHARS } from './chat';
+import { MESSAGE_MAX_CHARS, PING_INTERVAL_MS } from '../lib/chatSocket';
 
 let service: TestService;
 let origin: string;
@@ -143,5 +144,45 @@ describe('the chat socket', () => {
     expect(await stopTalk(tokens[DEMO.leader], [DEMO.parent], false)).toMatchObject({ code: 200 });
     expect(await teacher.next()).toMatchObject({ msgType: 'system', banStatus: '0', userCodeList: [DEMO.parent] });
     for (const peer of [teacher, parent]) peer.ws.close(1000, 'close');
+  });
+});
+
+describe('protocol pings', () => {
+  it('drop a socket that stopped answering and keep one that answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const pinged = await startTestService();
+    try {
+      await pinged.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = pinged.app.server.address() as AddressInfo;
+      const token = await pinged.signIn(DEMO.parent);
+      const open = (autoPong: boolean) =>
+        new Promise<WebSocket>((resolve) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${address.port}/groupMsgServer/${CLASS_3_1}/${DEMO.parent}/${token}`, {
+            origin: `http://127.0.0.1:${address.port}`,
+            autoPong,
+          });
+          ws.on('open', () => resolve(ws));
+        });
+      const live = await open(true);
+      const dead = await open(false);
+      const pingsOf = (ws: WebSocket) => new Promise((resolve) => ws.once('ping', resolve));
+      const deadClosed = new Promise((resolve) => dead.once('close', resolve));
+
+      const firstPings = [pingsOf(live), pingsOf(dead)];
+      vi.advanceTimersByTime(PING_INTERVAL_MS);
+      await Promise.all(firstPings);
+      // An echo shows the server has read everything sent before it, the pong included.
+      const echoed = new Promise((resolve) => live.once('message', resolve));
+      live.send('在吗');
+      await echoed;
+      const secondPing = pingsOf(live);
+      vi.advanceTimersByTime(PING_INTERVAL_MS);
+      await Promise.all([deadClosed, secondPing]);
+      expect(live.readyState).toBe(WebSocket.OPEN);
+      live.close(1000, 'close');
+    } finally {
+      vi.useRealTimers();
+      await pinged.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // Demo chat groups: 三年级1班 (head teacher 李老师, history of three pages, one muted parent) and 三年级2班 (周老师).
 import type { ServiceContext } from '../lib/context';
 import { MINUTE_MS } from '../lib/time';
-import { GroupFlag } from '../routes/chat';
+import { GroupFlag } from '../lib/chatStore';
 import { CLASS_3_1, CLASS_3_2, DEMO } from '../seed';
 
 interface MemberSeed {

@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/account';
 import { cameraRoutes } from './routes/cameras';
 import { cardRoutes } from './routes/cards';
 import { attendanceRoutes } from './routes/attendance';
+import { chatRoutes, createChatServer } from './routes/chat';
 import { demoRoutes } from './routes/demo';
 import { dictionaryRoutes } from './routes/dictionary';
 import { fileRoutes } from './routes/files';
@@ -57,6 +58,8 @@ export interface ServerOptions {
   codeWindows?: Partial<CodeWindows>;
   codesPerMinute?: number;
   signInsPerMinute?: number;
+  /** Origins besides the service's own whose pages may open the chat socket (a separate app server). */
+  chatOrigins?: string[];
 }
 
 function isApiPath(url: string): boolean {
@@ -145,7 +148,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.addHook('preValidation', refuseMalformedText);
+  const chat = createChatServer(ctx, options.chatOrigins);
+  chat.attach(app.server);
+
   app.addHook('onClose', async () => {
+    chat.close();
     db.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
   });
@@ -171,6 +178,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       guardianRoutes(api, ctx);
       dictionaryRoutes(api, ctx);
       attendanceRoutes(api, ctx);
+      chatRoutes(api, ctx, chat);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

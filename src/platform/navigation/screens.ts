@@ -67,6 +67,16 @@ const table = {
   'pages/video/index': { title: '监控', bar: 'system', load: () => import('@/pages/video/index.vue') },
 
   // Group chat
+  'pages/im/index': { title: '群聊', bar: 'system', load: () => import('@/pages/im/index.vue') },
+  'pages/im/im': { title: '', bar: 'system', scroll: false, load: () => import('@/pages/im/im.vue') },
+  'pages/im/imclass': {
+    title: '',
+    bar: 'system',
+    titleButton: '设置',
+    scroll: false,
+    load: () => import('@/pages/im/imclass.vue'),
+  },
+  'pages/im/power': { title: '群设置', bar: 'system', load: () => import('@/pages/im/power.vue') },
 
   // My, account and settings
   'pages/my/my': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/my.vue') },

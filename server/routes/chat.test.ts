@@ -1,0 +1,188 @@
+// @vitest-environment node
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startTestService, type Reply, type TestService } from '../testkit';
+import { CLASS_3_1, CLASS_3_2, DEMO } from '../seed';
+import { MESSAGE_MAX_CHARS, PING_INTERVAL_MS } from '../lib/chatSocket';
+
+let service: TestService;
+let origin: string;
+let socketBase: string;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  service = await startTestService({ chatOrigins: ['http://app.example'] });
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  origin = `http://127.0.0.1:${address.port}`;
+  socketBase = `ws://127.0.0.1:${address.port}/groupMsgServer`;
+  for (const who of [DEMO.headTeacher, DEMO.teacher, DEMO.parent, DEMO.leader, DEMO.twoRoles]) {
+    tokens[who] = await service.signIn(who);
+  }
+});
+afterAll(() => service.close());
+
+interface Peer {
+  ws: WebSocket;
+  /** The next frame's `data`. */
+  next(): Promise<Reply>;
+}
+
+function connect(group: number, user: string, token = tokens[user], from = origin): Promise<Peer> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${socketBase}/${group}/${encodeURIComponent(user)}/${encodeURIComponent(token)}`, { origin: from });
+    const frames: Reply[] = [];
+    const waiting: ((frame: Reply) => void)[] = [];
+    ws.on('message', (data) => {
+      const frame = (JSON.parse(data.toString()) as Reply).data;
+      const waiter = waiting.shift();
+      if (waiter) waiter(frame);
+      else frames.push(frame);
+    });
+    ws.on('unexpected-response', (_request, response) => reject(new Error(String(response.statusCode))));
+    ws.on('open', () =>
+      resolve({
+        ws,
+        next: () => {
+          const frame = frames.shift();
+          return frame ? Promise.resolve(frame) : new Promise((done) => waiting.push(done));
+        },
+      }),
+    );
+  });
+}
+
+const stopTalk = (token: string, codes: string[], disableFlag: boolean, deptId: number = CLASS_3_1) =>
+  service.call(token, 'POST', '/prod-api/stGroupMessage/groupMessage/stopTalk', {
+    groupAdminId: '李老师',
+    deptId,
+    userNameList: codes,
+    disableFlag,
+  });
+
+const history = (token: string, pageNum: number, groupId: number = CLASS_3_1) =>
+  service.call(token, 'GET', `/prod-api/stGroupMessage/groupMessage/list?pageNum=${pageNum}&pageSize=20&groupId=${groupId}`);
+
+describe('group list and history', () => {
+  it("lists the caller's groups with names that join into the class name", async () => {
+    const reply = await service.call(tokens[DEMO.parent], 'GET', '/prod-api/stGroup/group/listgroup');
+    const names = reply.data.nonParentList.map((g: Reply) =>
+      g.deptList
+        .slice(1)
+        .map((d: Reply) => d.deptName)
+        .join(''),
+    );
+    expect(names).toEqual(['三年级1班', '三年级2班']);
+    const teacher = await service.call(tokens[DEMO.teacher], 'GET', '/prod-api/stGroup/group/listgroup');
+    expect(teacher.data.nonParentList.map((g: Reply) => g.deptId)).toEqual([CLASS_3_1]);
+  });
+
+  it('pages the history newest page first, each page oldest first, with the total in msg', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => history(tokens[DEMO.parent], n)));
+    expect(pages.map((p) => p.data.length)).toEqual([20, 20, 10, 0]);
+    expect(pages[0].msg).toBe('50');
+    const ids = pages.flatMap((p) => p.data.map((m: Reply) => Number(m.id)));
+    const page1 = ids.slice(0, 20);
+    expect(page1).toEqual([...page1].sort((a, b) => a - b));
+    expect(Math.min(...page1)).toBeGreaterThan(Math.max(...ids.slice(20)));
+  });
+
+  it('refuses the history and the members to those it does not concern', async () => {
+    expect(await history(tokens[DEMO.teacher], 1, CLASS_3_2)).toMatchObject({ code: 500, msg: '您不是该群成员' });
+    const members = `/prod-api/stGroup/group/listgroupmember?deptid=${CLASS_3_1}`;
+    expect(await service.call(tokens[DEMO.parent], 'GET', members)).toMatchObject({ code: 500 });
+    const listed = await service.call(tokens[DEMO.headTeacher], 'GET', members);
+    expect(listed.data.find((m: Reply) => m.userCode === '13900000102')).toMatchObject({ groupFlag: '0', stopTalkStatus: '1' });
+  });
+});
+
+describe('the chat socket', () => {
+  it.each([
+    ['a bad token', () => connect(CLASS_3_1, DEMO.parent, 'not-a-token'), '401'],
+    ["another user's id", () => connect(CLASS_3_1, DEMO.teacher, tokens[DEMO.parent]), '403'],
+    ['a non-member', () => connect(CLASS_3_2, DEMO.teacher), '403'],
+    ['a foreign Origin', () => connect(CLASS_3_1, DEMO.parent, tokens[DEMO.parent], 'http://evil.example'), '403'],
+  ])('refuses the upgrade for %s', async (_case, open, status) => {
+    await expect(open()).rejects.toThrow(status);
+  });
+
+  it('accepts the configured app origin and echoes a text to every socket of the group, the sender included', async () => {
+    const teacher = await connect(CLASS_3_1, DEMO.teacher, tokens[DEMO.teacher], 'http://app.example');
+    const parent = await connect(CLASS_3_1, DEMO.parent);
+    const other = await connect(CLASS_3_2, DEMO.parent);
+    parent.ws.send('<b>老师好</b>');
+    const expected = { msgType: 'text', userName: DEMO.parent, nickName: '陈女士', msg: '<b>老师好</b>' };
+    expect(await teacher.next()).toMatchObject(expected);
+    expect(await parent.next()).toMatchObject(expected);
+    // What a socket receives next shows what it was not sent before.
+    other.ws.send('二班的消息');
+    expect(await other.next()).toMatchObject({ msg: '二班的消息' });
+    parent.ws.send('x'.repeat(MESSAGE_MAX_CHARS + 1));
+    parent.ws.send('y'.repeat(MESSAGE_MAX_CHARS));
+    expect((await teacher.next()).msg).toHaveLength(MESSAGE_MAX_CHARS);
+    for (const peer of [teacher, parent, other]) peer.ws.close(1000, 'close');
+  });
+
+  it("mutes only ordinary members, tells the group and keeps a muted member's text from it", async () => {
+    expect(await stopTalk(tokens[DEMO.teacher], [DEMO.parent], true)).toMatchObject({ code: 500 });
+    expect(await stopTalk(tokens[DEMO.twoRoles], [DEMO.parent], true)).toMatchObject({ code: 500 });
+
+    const teacher = await connect(CLASS_3_1, DEMO.teacher);
+    expect(await stopTalk(tokens[DEMO.headTeacher], [DEMO.parent, DEMO.headTeacher], true)).toMatchObject({ code: 200 });
+    expect(await teacher.next()).toMatchObject({ msgType: 'system', banStatus: '1', userCodeList: [DEMO.parent] });
+
+    const parent = await connect(CLASS_3_1, DEMO.parent);
+    expect(await parent.next()).toMatchObject({ msgType: 'system', banStatus: '1', userCodeList: [DEMO.parent] });
+    parent.ws.send('我被禁言了吗');
+    teacher.ws.send('收到请回复');
+    expect(await teacher.next()).toMatchObject({ msg: '收到请回复' });
+
+    const members = await service.call(tokens[DEMO.leader], 'GET', `/prod-api/stGroup/group/listgroupmember?deptid=${CLASS_3_1}`);
+    expect(members.data.find((m: Reply) => m.userCode === DEMO.headTeacher).stopTalkStatus).toBe('0');
+    expect(await stopTalk(tokens[DEMO.leader], [DEMO.parent], false)).toMatchObject({ code: 200 });
+    expect(await teacher.next()).toMatchObject({ msgType: 'system', banStatus: '0', userCodeList: [DEMO.parent] });
+    for (const peer of [teacher, parent]) peer.ws.close(1000, 'close');
+  });
+});
+
+describe('protocol pings', () => {
+  it('drop a socket that stopped answering and keep one that answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const pinged = await startTestService();
+    try {
+      await pinged.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = pinged.app.server.address() as AddressInfo;
+      const token = await pinged.signIn(DEMO.parent);
+      const open = (autoPong: boolean) =>
+        new Promise<WebSocket>((resolve) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${address.port}/groupMsgServer/${CLASS_3_1}/${DEMO.parent}/${token}`, {
+            origin: `http://127.0.0.1:${address.port}`,
+            autoPong,
+          });
+          ws.on('open', () => resolve(ws));
+        });
+      const live = await open(true);
+      const dead = await open(false);
+      const pingsOf = (ws: WebSocket) => new Promise((resolve) => ws.once('ping', resolve));
+      const deadClosed = new Promise((resolve) => dead.once('close', resolve));
+
+      const firstPings = [pingsOf(live), pingsOf(dead)];
+      vi.advanceTimersByTime(PING_INTERVAL_MS);
+      await Promise.all(firstPings);
+      // An echo shows the server has read everything sent before it, the pong included.
+      const echoed = new Promise((resolve) => live.once('message', resolve));
+      live.send('在吗');
+      await echoed;
+      const secondPing = pingsOf(live);
+      vi.advanceTimersByTime(PING_INTERVAL_MS);
+      await Promise.all([deadClosed, secondPing]);
+      expect(live.readyState).toBe(WebSocket.OPEN);
+      live.close(1000, 'close');
+    } finally {
+      vi.useRealTimers();
+      await pinged.close();
+    }
+  });
+});

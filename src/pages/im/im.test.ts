@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import Im from './im.vue';
+import ImClass from './imclass.vue';
+import type { GroupMessage } from '@/api/chat';
+import { chatSocketOrigin } from '@/config';
+import { MUTED_TIPS } from '@/core/chatFrames';
+import { parseUrl, topPage } from '@/platform/navigation';
+import { storage } from '@/platform/storage';
+import { fakeSockets } from '@/test/fakeSocket';
+import { mountPage, recordFeedback, scriptTransport, type SentRequest } from '@/test/fakes';
+import { FIRST_SECOND_MS, RECONNECT_FIRST_MS, SCROLL_DELAY_MS, SEND_FAIL_TEXT } from './useChat';
+
+const ME = '13800000004';
+const OTHER = '13800000002';
+const GROUP = '1031';
+const HISTORY = '/stGroupMessage/groupMessage/list';
+
+const text = (id: number, userName = OTHER, msg = `消息${id}`): GroupMessage => ({ msgType: 'text', id, userName, msg });
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => text(from + i));
+const page = (records: GroupMessage[], total = 50) => ({ code: 200, msg: String(total), data: records });
+const frame = (data: unknown) => ({ data });
+const notice = (banStatus: string, codes: string[]) => frame({ msgType: 'system', id: 's1', banStatus, userCodeList: codes });
+
+let feedback: ReturnType<typeof recordFeedback>;
+
+function signIn(token = 'tok/en') {
+  storage.set('loginToken', token);
+  storage.set('userInfo', JSON.stringify({ userName: ME, nickName: '陈女士' }));
+}
+
+type History = unknown | ((request: SentRequest) => unknown);
+
+async function openChat(
+  history: History = page(range(31, 50)),
+  query: Record<string, string> = { deptId: GROUP, name: '三年级1班' },
+) {
+  const transport = scriptTransport({ [`GET ${HISTORY}`]: history });
+  const sockets = fakeSockets();
+  const mounted = await mountPage(Im, { path: 'pages/im/im', query });
+  return { ...mounted, transport, sockets, pagesAsked: () => transport.calls(HISTORY).map((r) => transport.queryOf(r).pageNum) };
+}
+
+const rows = (wrapper: VueWrapper) => wrapper.findAll('.im-item');
+const rowTexts = (wrapper: VueWrapper) => rows(wrapper).map((row) => row.find('.im-item__text').text());
+const input = (wrapper: VueWrapper) => wrapper.find('textarea') as DOMWrapper<HTMLTextAreaElement>;
+const sendButton = (wrapper: VueWrapper) => wrapper.find('button[type="submit"]');
+
+async function scrollToTop(wrapper: VueWrapper) {
+  const list = wrapper.find('.chat__list');
+  list.element.scrollTop = 0;
+  await list.trigger('scroll');
+  await flushPromises();
+}
+
+async function send(wrapper: VueWrapper, value: string) {
+  await input(wrapper).setValue(value);
+  await wrapper.find('form').trigger('submit');
+}
+
+beforeEach(() => {
+  feedback = recordFeedback();
+  vi.useFakeTimers();
+  signIn();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('opening the chat', () => {
+  it('titles the screen, asks for page 1 and opens the group socket at its encoded address with the token', async () => {
+    const { page: instance, transport, sockets } = await openChat();
+    expect(instance.state.title).toBe('三年级1班');
+    expect(transport.queryOf(transport.calls(HISTORY)[0])).toEqual({ pageNum: '1', pageSize: '20', groupId: GROUP });
+    expect(sockets.last().options).toMatchObject({
+      url: `${chatSocketOrigin}/groupMsgServer/${GROUP}/${ME}/tok%2Fen`,
+      headers: { 'content-type': 'application/json', Authorization: 'tok/en' },
+    });
+  });
+
+  it('opens the group settings from "设置" on the head teachers\' screen', async () => {
+    scriptTransport({ [`GET ${HISTORY}`]: page([]) });
+    fakeSockets();
+    const { emit } = await mountPage(ImClass, { path: 'pages/im/imclass', query: { deptId: GROUP, name: '三年级1班' } });
+    await emit('titleButton');
+    expect(parseUrl(topPage()!.url)).toEqual({ path: 'pages/im/power', query: { id: GROUP } });
+  });
+
+  it.each([
+    ['a group', () => undefined, {}],
+    ['a token', () => storage.remove('loginToken'), { deptId: GROUP }],
+    ['a user name', () => storage.set('userInfo', '{}'), { deptId: GROUP }],
+  ])('opens no socket without %s, still loads the history and keeps typed text', async (_case, change, query) => {
+    change();
+    const { wrapper, sockets, pagesAsked } = await openChat(page([]), query);
+    expect(sockets.sockets).toHaveLength(0);
+    expect(pagesAsked()).toEqual(['1']);
+    await send(wrapper, '你好');
+    expect(input(wrapper).element.value).toBe('你好');
+  });
+
+  it("shows others' messages on the left with their names, the user's own on the right, both as text", async () => {
+    const { wrapper } = await openChat(page([{ ...text(1, OTHER, '<b>老师好</b>'), nickName: '李老师' }, text(2, ME, '收到')]));
+    const [theirs, mine] = rows(wrapper);
+    expect(theirs.classes()).not.toContain('im-item--own');
+    expect(theirs.find('.im-item__sender').text()).toBe('李老师');
+    expect(theirs.find('.im-item__text').text()).toBe('<b>老师好</b>');
+    expect(theirs.find('b').exists()).toBe(false);
+    expect(mine.classes()).toContain('im-item--own');
+    expect(mine.find('.im-item__sender').exists()).toBe(false);
+  });
+
+  it.each([
+    [5, false],
+    [6, true],
+  ])('a first page of %i records scrolls to the bottom: %s', async (count, scrolls) => {
+    const { wrapper } = await openChat(page(range(1, count)));
+    const list = wrapper.find('.chat__list').element;
+    Object.defineProperty(list, 'scrollHeight', { value: 900, configurable: true });
+    const scrolled = vi.spyOn(list, 'scrollTop', 'set');
+    vi.advanceTimersByTime(SCROLL_DELAY_MS);
+    expect(scrolled.mock.calls.length > 0).toBe(scrolls);
+  });
+});
+
+describe('older pages', () => {
+  const byPage = (pages: Record<string, unknown>) => (request: SentRequest) =>
+    pages[new URLSearchParams(request.path.split('?')[1]).get('pageNum') ?? ''];
+
+  it('loads above on scrolling to the top, only after the first second, and stops at an empty page', async () => {
+    const { wrapper, pagesAsked } = await openChat(byPage({ 1: page(range(31, 50)), 2: page(range(11, 30)), 3: page([]) }));
+    vi.advanceTimersByTime(FIRST_SECOND_MS - 1);
+    await scrollToTop(wrapper);
+    expect(pagesAsked()).toEqual(['1']);
+
+    vi.advanceTimersByTime(1);
+    await scrollToTop(wrapper);
+    expect(pagesAsked()).toEqual(['1', '2']);
+    expect(rowTexts(wrapper).slice(0, 2)).toEqual(['消息11', '消息12']);
+    expect(rows(wrapper)).toHaveLength(40);
+
+    await scrollToTop(wrapper);
+    await scrollToTop(wrapper);
+    expect(pagesAsked()).toEqual(['1', '2', '3']);
+  });
+
+  it('asks for a failed page again instead of skipping it', async () => {
+    let failures = 1;
+    const { wrapper, pagesAsked } = await openChat((request: SentRequest) => {
+      const pageNum = new URLSearchParams(request.path.split('?')[1]).get('pageNum');
+      if (pageNum === '2' && failures-- > 0) return { code: 500, msg: '服务繁忙' };
+      return page(pageNum === '1' ? range(31, 50) : range(11, 30));
+    });
+    vi.advanceTimersByTime(FIRST_SECOND_MS);
+    await scrollToTop(wrapper);
+    await scrollToTop(wrapper);
+    expect(pagesAsked()).toEqual(['1', '2', '2']);
+    expect(rows(wrapper)).toHaveLength(40);
+  });
+});
+
+describe('frames', () => {
+  it('drops the oldest record for every frame once more than 20 are shown', async () => {
+    const { wrapper, sockets } = await openChat(page(range(1, 25)));
+    sockets.last().receive(frame(text(26)));
+    await flushPromises();
+    expect(rows(wrapper)).toHaveLength(25);
+    expect(rowTexts(wrapper)[0]).toBe('消息2');
+    expect(rowTexts(wrapper).at(-1)).toBe('消息26');
+    sockets.last().receive(notice('1', ['13900000102']));
+    sockets.last().receive('not json');
+    await flushPromises();
+    expect(rows(wrapper)).toHaveLength(23);
+  });
+
+  it('disables the input and the button while muted, with the mute text as placeholder, and enables both again', async () => {
+    const { wrapper, sockets } = await openChat();
+    sockets.last().open();
+    sockets.last().receive(notice('1', [ME]));
+    await flushPromises();
+    expect(input(wrapper).attributes()).toMatchObject({ placeholder: MUTED_TIPS, disabled: '' });
+    expect(sendButton(wrapper).attributes('disabled')).toBeDefined();
+
+    sockets.last().receive(notice('0', [ME]));
+    await flushPromises();
+    expect(input(wrapper).attributes('disabled')).toBeUndefined();
+    expect(input(wrapper).attributes('placeholder')).toBe('');
+    expect(sendButton(wrapper).attributes('disabled')).toBeUndefined();
+  });
+});
+
+describe('sending', () => {
+  it('sends the text as typed once the socket is open, and shows it only when the server sends it back', async () => {
+    const { wrapper, sockets } = await openChat(page([]));
+    expect(sendButton(wrapper).attributes('disabled')).toBeDefined();
+    sockets.last().open();
+    await flushPromises();
+    expect(sendButton(wrapper).attributes('disabled')).toBeUndefined();
+
+    await send(wrapper, '');
+    await send(wrapper, '   ');
+    expect(sockets.last().sent).toEqual(['   ']);
+    expect(input(wrapper).element.value).toBe('');
+    expect(rows(wrapper)).toHaveLength(0);
+
+    sockets.last().receive(frame(text(51, ME, '   ')));
+    await flushPromises();
+    expect(rows(wrapper)[0].classes()).toContain('im-item--own');
+  });
+
+  it('keeps the text and says "send fail.." when the socket refuses it', async () => {
+    const { wrapper, sockets } = await openChat();
+    sockets.last().open();
+    sockets.last().refuseSends = true;
+    await send(wrapper, '明天见');
+    expect(feedback.toasts()).toEqual([SEND_FAIL_TEXT]);
+    expect(input(wrapper).element.value).toBe('明天见');
+  });
+});
+
+describe('the connection', () => {
+  it('reconnects after an unexpected close with a doubling delay, and says so meanwhile', async () => {
+    const { wrapper, sockets } = await openChat();
+    sockets.last().open();
+    sockets.last().drop();
+    await flushPromises();
+    expect(wrapper.text()).toContain('连接已断开，正在重连…');
+    expect(sendButton(wrapper).attributes('disabled')).toBeDefined();
+
+    vi.advanceTimersByTime(RECONNECT_FIRST_MS - 1);
+    expect(sockets.sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(sockets.sockets).toHaveLength(2);
+    sockets.last().drop();
+    vi.advanceTimersByTime(2 * RECONNECT_FIRST_MS - 1);
+    expect(sockets.sockets).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    sockets.last().open();
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('连接已断开');
+  });
+
+  it('closes with 1000 "close" when the screen is left, and never reconnects', async () => {
+    const { sockets, emit } = await openChat();
+    const socket = sockets.last();
+    socket.open();
+    await emit('unload');
+    expect(socket.closedWith).toEqual({ code: 1000, reason: 'close' });
+    socket.drop();
+    vi.advanceTimersByTime(60_000);
+    expect(sockets.sockets).toHaveLength(1);
+  });
+});

@@ -1,0 +1,191 @@
+// The group chat: history pages above, live frames below, the mute state and sending, over one socket.
+import { tryOnScopeDispose } from '@vueuse/core';
+import { nextTick, ref, shallowRef, type Ref } from 'vue';
+import { chatSocketAddress, listGroupMessages, type GroupMessage } from '@/api/chat';
+import { chatSocketOrigin } from '@/config';
+import { appendMessage, hasId, MUTED_TIPS, prependPage, readFrame, trimForFrame } from '@/core/chatFrames';
+import { isRecord } from '@/core/records';
+import { callService } from '@/core/serviceClient';
+import { readAccount } from '@/core/session';
+import { StorageKey } from '@/core/storageKeys';
+import { showToast } from '@/platform/feedback';
+import { CLOSE_NORMAL, openSocket, type ChatSocket } from '@/platform/socket';
+import { storage } from '@/platform/storage';
+
+export const PAGE_SIZE = 20;
+export const FIRST_SECOND_MS = 1000;
+export const SCROLL_DELAY_MS = 50;
+/** How near the top a scroll asks for the next older page. */
+export const TOP_TRIGGER_PX = 8;
+/** Where the list stands after an older page, just outside the trigger zone. */
+export const KEEP_OFFSET_PX = 10;
+/** A first page longer than this scrolls to its last record. */
+export const SCROLL_AFTER_RECORDS = 5;
+export const RECONNECT_FIRST_MS = 1000;
+export const RECONNECT_MAX_MS = 30000;
+export const SEND_FAIL_TEXT = 'send fail..';
+
+export interface ChatQuery {
+  deptId?: string;
+  name?: string;
+}
+
+function historyRecords(data: unknown): GroupMessage[] {
+  return Array.isArray(data) ? (data.filter((r) => isRecord(r) && hasId(r)) as GroupMessage[]) : [];
+}
+
+export function useChat(listEl: Ref<HTMLElement | null>) {
+  const groupId = ref('');
+  const gradeName = ref('');
+  const userId = ref('');
+  const messageList = shallowRef<GroupMessage[]>([]);
+  const total = ref(0);
+  const msgDisabled = ref(false);
+  const disabledTips = ref('');
+  const msg = ref('');
+  const connected = ref(false);
+  const reconnecting = ref(false);
+
+  let token = '';
+  /** The last history page that arrived; a failed page is asked for again. */
+  let pageNum = 0;
+  let isLoadAll = false;
+  let historyBusy = false;
+  let isFirst = true;
+  let socket: ChatSocket | null = null;
+  let left = false;
+  let reconnectDelay = RECONNECT_FIRST_MS;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  function later(task: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      task();
+    }, ms);
+    timers.add(timer);
+  }
+
+  function scrollToBottom(): void {
+    later(() => {
+      const el = listEl.value;
+      if (el && messageList.value.length > 0) el.scrollTop = el.scrollHeight;
+    }, SCROLL_DELAY_MS);
+  }
+
+  function setMuted(muted: boolean): void {
+    msgDisabled.value = muted;
+    disabledTips.value = muted ? MUTED_TIPS : '';
+  }
+
+  function onFrame(frame: string): void {
+    messageList.value = trimForFrame(messageList.value, PAGE_SIZE);
+    const effect = readFrame(frame, userId.value);
+    if (effect.kind === 'message') messageList.value = appendMessage(messageList.value, effect.message);
+    if (effect.kind === 'mute') setMuted(effect.muted);
+    void nextTick(scrollToBottom);
+  }
+
+  function connect(): void {
+    socket = openSocket(
+      {
+        url: chatSocketAddress(chatSocketOrigin, groupId.value, userId.value, token),
+        headers: { 'content-type': 'application/json', Authorization: token },
+      },
+      {
+        onOpen() {
+          // After a reconnect the server tells a muted member again.
+          if (reconnecting.value) setMuted(false);
+          connected.value = true;
+          reconnecting.value = false;
+          reconnectDelay = RECONNECT_FIRST_MS;
+        },
+        onMessage: onFrame,
+        onClose() {
+          connected.value = false;
+          socket = null;
+          if (left) return;
+          reconnecting.value = true;
+          later(connect, reconnectDelay);
+          reconnectDelay = Math.min(reconnectDelay * 2, RECONNECT_MAX_MS);
+        },
+      },
+    );
+  }
+
+  async function loadHistory(page: number): Promise<void> {
+    if (isLoadAll && messageList.value.length > 0) return;
+    historyBusy = true;
+    try {
+      const result = await callService(listGroupMessages(page, PAGE_SIZE, groupId.value), null);
+      if (!result.ok || left) return;
+      pageNum = page;
+      total.value = Number(result.reply.msg) || 0;
+      const records = historyRecords(result.reply.data);
+      if (records.length > 0) messageList.value = prependPage(messageList.value, records);
+      else isLoadAll = true;
+      if (messageList.value.length > SCROLL_AFTER_RECORDS && isFirst) scrollToBottom();
+    } finally {
+      historyBusy = false;
+    }
+  }
+
+  /** Opens the screen: the title comes from the query, the socket only with a group, a user and a token. */
+  function open(query: ChatQuery): void {
+    groupId.value = query.deptId ?? '';
+    gradeName.value = query.name ?? '';
+    userId.value = readAccount().userName ?? '';
+    token = storage.get(StorageKey.loginToken);
+    if (groupId.value && userId.value && token) connect();
+    void loadHistory(1);
+  }
+
+  function onReady(): void {
+    later(() => (isFirst = false), FIRST_SECOND_MS);
+  }
+
+  /** Near the top, after the first second and with no page under way: the next older page, keeping the place. */
+  async function onScroll(): Promise<void> {
+    const el = listEl.value;
+    if (!el || el.scrollTop > TOP_TRIGGER_PX || isFirst || historyBusy) return;
+    const fromBottom = el.scrollHeight - el.scrollTop;
+    await loadHistory(pageNum + 1);
+    await nextTick();
+    el.scrollTop = Math.max(KEEP_OFFSET_PX, el.scrollHeight - fromBottom);
+  }
+
+  /** Sends the text as typed; it leaves the box only once the socket took it. */
+  function send(): void {
+    if (!msg.value || !socket || msgDisabled.value) return;
+    if (socket.send(msg.value)) msg.value = '';
+    else showToast({ title: SEND_FAIL_TEXT });
+  }
+
+  function leave(): void {
+    if (left) return;
+    left = true;
+    timers.forEach(clearTimeout);
+    timers.clear();
+    socket?.close(CLOSE_NORMAL, 'close');
+    socket = null;
+  }
+
+  tryOnScopeDispose(leave);
+
+  return {
+    groupId,
+    gradeName,
+    userId,
+    messageList,
+    total,
+    msgDisabled,
+    disabledTips,
+    msg,
+    connected,
+    reconnecting,
+    open,
+    onReady,
+    onScroll,
+    send,
+    leave,
+  };
+}

@@ -72,7 +72,7 @@ let slot: 'empty' | 'loading' | 'toast' = 'empty';
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Tests hand in a fake; passing nothing restores the browser form. */
-export function useFeedbackAdapter(next: FeedbackAdapter = vantFeedback): void {
+export function setFeedbackAdapter(next: FeedbackAdapter = vantFeedback): void {
   adapter = next;
   slot = 'empty';
   clearTimeout(toastTimer);

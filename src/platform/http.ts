@@ -53,7 +53,7 @@ export const fetchTransport: HttpTransport = {
 
 let transport: HttpTransport = fetchTransport;
 
-export function useHttpTransport(next: HttpTransport = fetchTransport): void {
+export function setHttpTransport(next: HttpTransport = fetchTransport): void {
   transport = next;
 }
 

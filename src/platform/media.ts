@@ -18,7 +18,7 @@ const vantMedia: MediaAdapter = {
 let adapter: MediaAdapter = vantMedia;
 
 /** Tests hand in a fake; passing nothing restores the browser form. */
-export function useMediaAdapter(next: MediaAdapter = vantMedia): void {
+export function setMediaAdapter(next: MediaAdapter = vantMedia): void {
   adapter = next;
 }
 

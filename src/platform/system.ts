@@ -37,7 +37,7 @@ export function osNameFromUserAgent(userAgent: string): SystemInfo['osName'] {
 let override: Partial<SystemInfo> = {};
 
 /** Tests pin parts of the system information. */
-export function useSystemInfo(values: Partial<SystemInfo> = {}): void {
+export function setSystemInfo(values: Partial<SystemInfo> = {}): void {
   override = values;
 }
 

@@ -1,8 +1,8 @@
 // Fakes for unit and component tests: feedback recorder, scripted transport, mounting a screen.
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { defineComponent, h, provide, type Component } from 'vue';
-import { useFeedbackAdapter, type FeedbackAdapter, type ModalOptions, type ToastOptions } from '@/platform/feedback';
-import { useHttpTransport, type HttpRequest, type UploadRequest } from '@/platform/http';
+import { setFeedbackAdapter, type FeedbackAdapter, type ModalOptions, type ToastOptions } from '@/platform/feedback';
+import { setHttpTransport, type HttpRequest, type UploadRequest } from '@/platform/http';
 import { PAGE_KEY } from '@/platform/navigation/lifecycle';
 import { emitPageEvent, navState, pageSetUp, type PageEvent, type PageInstance } from '@/platform/navigation/stack';
 import { resetTabBar } from '@/platform/navigation/tabBar';
@@ -29,7 +29,7 @@ export function recordFeedback(answer: { confirm: boolean } = { confirm: true })
       return { confirm: modal.answer.confirm, cancel: !modal.answer.confirm };
     },
   };
-  useFeedbackAdapter(adapter);
+  setFeedbackAdapter(adapter);
   return {
     events,
     modal,
@@ -66,7 +66,7 @@ export function scriptTransport(routes: Record<string, unknown | Responder> = {}
     return { status: 200, text: typeof value === 'string' ? value : JSON.stringify(value) };
   };
   const toPath = (url: string) => url.replace(/^.*?\/prod-api/, '');
-  useHttpTransport({
+  setHttpTransport({
     async send(r: HttpRequest) {
       const req = {
         method: r.method,

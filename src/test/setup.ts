@@ -1,18 +1,21 @@
 import { afterEach, beforeEach } from 'vitest';
-import { loadStorage, memoryBackend, memoryCredentialStore, useCredentialStore } from '@/platform/storage';
-import { useFeedbackAdapter } from '@/platform/feedback';
-import { useHttpTransport } from '@/platform/http';
-import { useSystemInfo } from '@/platform/system';
+import { setSessionEndHandler } from '@/core/serviceClient';
+import { endSession } from '@/core/session';
+import { setFeedbackAdapter } from '@/platform/feedback';
+import { setHttpTransport } from '@/platform/http';
+import { loadStorage, memoryBackend, memoryCredentialStore, setCredentialStore } from '@/platform/storage';
+import { setSystemInfo } from '@/platform/system';
 import { resetNavigation } from './fakes';
 
 beforeEach(() => {
   loadStorage(memoryBackend());
-  useCredentialStore(memoryCredentialStore());
+  setCredentialStore(memoryCredentialStore());
+  setSessionEndHandler(endSession);
 });
 
 afterEach(() => {
-  useFeedbackAdapter();
-  useHttpTransport();
-  useSystemInfo();
+  setFeedbackAdapter();
+  setHttpTransport();
+  setSystemInfo();
   resetNavigation();
 });

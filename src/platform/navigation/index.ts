@@ -20,6 +20,7 @@ export {
   screenTable,
   APP_NAME,
   ENTRY_PAGE,
+  Page,
   UPGRADE_POPUP_PAGE,
   type ScreenDef,
   type ScreenPath,

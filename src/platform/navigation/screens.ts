@@ -123,8 +123,33 @@ export type ScreenPath = keyof typeof table;
 /** A screen's path, optionally followed by its query string. */
 export type ScreenUrl = ScreenPath | `${ScreenPath}?${string}`;
 
-export const ENTRY_PAGE: ScreenPath = 'pages/homework/index';
-export const UPGRADE_POPUP_PAGE: ScreenPath = 'pages/common/upgrade';
+/** The screens code opens by name; each path is written here once and checked against the table. */
+export const Page = {
+  homeworkTab: 'pages/homework/index',
+  attendanceTab: 'pages/attendance/index',
+  statisticsTab: 'pages/statistics/index',
+  videoTab: 'pages/video/index',
+  myTab: 'pages/my/my',
+  notices: 'pages/homework/notice/index',
+  noticeDetail: 'pages/homework/notice/noticeInfo',
+  teacherHomeworkDetail: 'pages/homework/publish/workinfo',
+  parentHomeworkDetail: 'pages/homework/publish/parent_workinfo',
+  signIn: 'pages/my/login/index',
+  register: 'pages/my/login/register',
+  passwordRecovery: 'pages/my/login/forgetpassword',
+  messages: 'pages/my/message/index',
+  settings: 'pages/my/setting/index',
+  profile: 'pages/my/setting/userDetail',
+  avatar: 'pages/my/setting/uploadAvatar',
+  feedback: 'pages/my/setting/feedback',
+  agreement: 'pages/my/setting/protocol',
+  privacy: 'pages/my/setting/privacy',
+  about: 'pages/my/setting/about',
+  upgradePopup: 'pages/common/upgrade',
+} as const satisfies Record<string, ScreenPath>;
+
+export const ENTRY_PAGE: ScreenPath = Page.homeworkTab;
+export const UPGRADE_POPUP_PAGE: ScreenPath = Page.upgradePopup;
 
 export interface Screen extends ScreenDef {
   path: ScreenPath;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TaskDetail } from '@/api/homework';
 import { serviceOrigin } from '@/config';
 import { StorageKey } from '@/core/storageKeys';
-import { useMediaAdapter } from '@/platform/media';
+import { setMediaAdapter } from '@/platform/media';
 import { navState, topPage, type PageInstance } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
@@ -47,7 +47,7 @@ function buttonByText(text: string): HTMLElement {
 
 afterEach(() => {
   vi.useRealTimers();
-  useMediaAdapter();
+  setMediaAdapter();
   document.body.innerHTML = '';
 });
 
@@ -107,7 +107,7 @@ describe('teacher homework detail', () => {
 
   it('opens the previewer on all pictures at the tapped one', async () => {
     const previewImages = vi.fn();
-    useMediaAdapter({ previewImages });
+    setMediaAdapter({ previewImages });
     const { wrapper } = await openDetail();
     await wrapper.findAll('.grid__cell')[1].trigger('click');
     expect(previewImages).toHaveBeenCalledWith([`${serviceOrigin}/f/1.png`, `${serviceOrigin}/f/2.jpg`], 1);

@@ -3,7 +3,7 @@ import Settings from './index.vue';
 import { DELETION_SIGN_OUT_DELAY_MS } from './delays';
 import { topPage } from '@/platform/navigation';
 import { credentials, storage } from '@/platform/storage';
-import { useSystemInfo } from '@/platform/system';
+import { setSystemInfo } from '@/platform/system';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 
 const DELETION_QUESTION =
@@ -46,7 +46,7 @@ describe('the settings list', () => {
     ['android', false],
     ['other', false],
   ] as const)('on %s the row "注销账户" is shown: %s', async (osName, shown) => {
-    useSystemInfo({ osName });
+    setSystemInfo({ osName });
     const { wrapper } = await mountPage(Settings);
     expect(wrapper.findAll('.cell').map((c) => c.text())).toEqual([
       '意见反馈',
@@ -91,7 +91,7 @@ describe('signing out', () => {
 });
 
 describe('deleting the account (iOS)', () => {
-  beforeEach(() => useSystemInfo({ osName: 'ios' }));
+  beforeEach(() => setSystemInfo({ osName: 'ios' }));
 
   it('signs out 1500 ms after "注销成功"', async () => {
     vi.useFakeTimers();

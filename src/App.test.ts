@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import App from './App.vue';
-import { setPageLoaders } from '@/platform/navigation/screens';
+import { setPageLoaders } from '@/platform/navigation';
 import {
   navigateBack,
   navigateTo,

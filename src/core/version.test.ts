@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { navState, topPage, UPGRADE_POPUP_PAGE } from '@/platform/navigation';
-import { parseUrl } from '@/platform/navigation/url';
+import { parseUrl } from '@/platform/navigation';
 import { PACKAGE_TIMEOUT_MS } from '@/api/version';
 import { setHttpTransport } from '@/platform/http';
 import { storage } from '@/platform/storage';

@@ -28,8 +28,10 @@ export function brandFromUserAgent(userAgent: string): string {
   return BRANDS.find((brand) => ua.includes(brand)) ?? (/\b(hma|ana|els|noh|lio|vog)-/.test(ua) ? 'huawei' : '');
 }
 
-export function osNameFromUserAgent(userAgent: string): SystemInfo['osName'] {
+/** iPadOS Safari reports itself as a Mac; only the touch screen tells the two apart. */
+export function osNameFromUserAgent(userAgent: string, maxTouchPoints = 0): SystemInfo['osName'] {
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios';
   if (/android/i.test(userAgent)) return 'android';
   return 'other';
 }
@@ -48,7 +50,7 @@ export function getSystemInfo(): SystemInfo {
     windowHeight: window.innerHeight,
     windowWidth: window.innerWidth,
     brand: brandFromUserAgent(ua),
-    osName: osNameFromUserAgent(ua),
+    osName: osNameFromUserAgent(ua, navigator.maxTouchPoints),
     appVersion: appVersion.name,
     appVersionCode: appVersion.code,
     ...override,

@@ -6,7 +6,7 @@ import { StorageKey } from '@/core/storageKeys';
 import * as navigation from '@/platform/navigation';
 import { navigateBack, navState, tabBar, topPage, UPGRADE_POPUP_PAGE } from '@/platform/navigation';
 import { isLoadingShown } from '@/platform/feedback';
-import { setPageLoaders, type ScreenPath } from '@/platform/navigation/screens';
+import { setPageLoaders, type ScreenPath } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 import HomeworkHome from './index.vue';

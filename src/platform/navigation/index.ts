@@ -1,4 +1,18 @@
-export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, navState, topPage } from './stack';
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  goBackOrHome,
+  navState,
+  topPage,
+  mountedPages,
+  setForeground,
+  whenFirstPageReady,
+} from './stack';
+export { startHistorySync, urlInAddress } from './history';
+export { default as PageHost } from './PageHost.vue';
 export type { PageInstance } from './stack';
 export {
   onPageLoad,
@@ -17,6 +31,8 @@ export {
   findScreen,
   isScreenPath,
   asScreenUrl,
+  startScreen,
+  setPageLoaders,
   screenTable,
   APP_NAME,
   ENTRY_PAGE,

@@ -15,6 +15,8 @@ export interface ScreenDef {
   scroll?: boolean;
   /** A transparent layer over the page beneath, without title bar and back gesture. */
   overlay?: boolean;
+  /** Opens without a session (sign-in and what it links to); every other screen needs one. */
+  signedOut?: boolean;
   load: PageLoader;
 }
 
@@ -60,11 +62,17 @@ const table = {
 
   // My, account and settings
   'pages/my/my': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/my.vue') },
-  'pages/my/login/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/login/index.vue') },
-  'pages/my/login/register': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/login/register.vue') },
+  'pages/my/login/index': { title: APP_NAME, bar: 'own', signedOut: true, load: () => import('@/pages/my/login/index.vue') },
+  'pages/my/login/register': {
+    title: APP_NAME,
+    bar: 'own',
+    signedOut: true,
+    load: () => import('@/pages/my/login/register.vue'),
+  },
   'pages/my/login/forgetpassword': {
     title: '',
     bar: 'white',
+    signedOut: true,
     load: () => import('@/pages/my/login/forgetpassword.vue'),
   },
   'pages/my/message/index': {
@@ -93,12 +101,14 @@ const table = {
   'pages/my/setting/protocol': {
     title: '用户协议',
     bar: 'system',
+    signedOut: true,
     scroll: false,
     load: () => import('@/pages/my/setting/protocol.vue'),
   },
   'pages/my/setting/privacy': {
     title: '隐私政策',
     bar: 'system',
+    signedOut: true,
     scroll: false,
     load: () => import('@/pages/my/setting/privacy.vue'),
   },
@@ -176,6 +186,16 @@ export function isScreenPath(path: string): path is ScreenPath {
 export function asScreenUrl(url: string): ScreenUrl | undefined {
   const path = url.split('?')[0].replace(/^\/+/, '');
   return isScreenPath(path) ? (url.replace(/^\/+/, '') as ScreenUrl) : undefined;
+}
+
+/**
+ * The screen start-up opens: the one the address names (a reload, a typed address) or the entry screen;
+ * without a session, sign-in instead of any screen that needs one.
+ */
+export function startScreen(addressed: string, signedIn: boolean): ScreenUrl {
+  const url = asScreenUrl(addressed) ?? ENTRY_PAGE;
+  const path = url.split('?')[0] as ScreenPath;
+  return signedIn || (table[path] as ScreenDef).signedOut ? url : Page.signIn;
 }
 
 /** The screen at a path, or undefined when the app has no such screen. */

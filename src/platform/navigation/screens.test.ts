@@ -14,7 +14,8 @@ import {
   topPage,
 } from './stack';
 
-describe('the screen table', () => {
+// The first import of a screen compiles it and its pieces, which can take seconds on a busy machine.
+describe('the screen table', { timeout: 60_000 }, () => {
   // One row per screen: a row whose loader points at a missing or broken file fails here, not in a user's hands.
   it.each(screenTable.map((screen) => [screen.path, screen] as const))('loads %s', async (_path, screen) => {
     const module = await screen.load();

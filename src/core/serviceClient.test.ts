@@ -72,6 +72,7 @@ describe('what goes on the wire', () => {
     setHttpTransport({
       send: async (r) => (bodies.push(r.body), { status: 200, text: '{"code":200}' }),
       upload: async () => ({ status: 200, text: '' }),
+      download: async () => ({ status: 0, body: new Blob() }),
     });
     await request('/x', method);
     expect(bodies).toEqual(['{}']);
@@ -85,6 +86,7 @@ describe('reply handling', () => {
     setHttpTransport({
       send: async () => ({ status: 500, text: '{"code":200,"data":[1]}' }),
       upload: async () => ({ status: 0, text: '' }),
+      download: async () => ({ status: 0, body: new Blob() }),
     });
     showLoading('加载中');
     await expect(request('/x')).resolves.toEqual({ code: 200, data: [1] });

@@ -133,6 +133,7 @@ describe('startUpgradePrompt', () => {
     setHttpTransport({
       send: async (r) => (sent.push(r.timeoutMs ?? 0), Promise.reject(new Error('timeout'))),
       upload: async () => ({ status: 0, text: '' }),
+      download: async () => ({ status: 0, body: new Blob() }),
     });
     const onFailure = vi.fn();
     await expect(startUpgradePrompt(onFailure)).resolves.toBe(false);

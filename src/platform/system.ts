@@ -84,19 +84,6 @@ export function onAppHide(listener: Listener): () => void {
   return () => hideListeners.delete(listener);
 }
 
-/** Opens a file (a downloaded document) in a new view; false when the browser refuses. */
-export function openFileInViewer(file: Blob, fileName: string): boolean {
-  const url = URL.createObjectURL(file);
-  const opened = window.open(url, '_blank');
-  if (!opened) {
-    URL.revokeObjectURL(url);
-    return false;
-  }
-  opened.document.title = fileName;
-  setTimeout(() => URL.revokeObjectURL(url), 60000);
-  return true;
-}
-
 /** Opens an outside address (a package download) in the system browser. */
 export function openExternal(url: string): true {
   // With noopener the browser hands back no window, so only a thrown refusal counts as failure.

@@ -2,7 +2,7 @@
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { defineComponent, h, provide, type Component } from 'vue';
 import { setFeedbackAdapter, type FeedbackAdapter, type ModalOptions, type ToastOptions } from '@/platform/feedback';
-import { setHttpTransport, type HttpRequest, type UploadRequest } from '@/platform/http';
+import { setHttpTransport, type DownloadRequest, type HttpRequest, type UploadRequest } from '@/platform/http';
 import { PAGE_KEY } from '@/platform/navigation/lifecycle';
 import { emitPageEvent, navState, pageSetUp, type PageEvent, type PageInstance } from '@/platform/navigation/stack';
 import { resetTabBar } from '@/platform/navigation/tabBar';
@@ -81,6 +81,13 @@ export function scriptTransport(routes: Record<string, unknown | Responder> = {}
       const req = { method: 'POST', path: toPath(r.url), headers: r.headers, body: { field: r.fieldName, file: r.file } };
       sent.push(req);
       return answer(req);
+    },
+    /** Downloads answer from "DOWNLOAD <address>" entries holding a Blob (or an Error). */
+    async download(r: DownloadRequest) {
+      sent.push({ method: 'DOWNLOAD', path: r.url, headers: {}, body: undefined });
+      const entry = table[`DOWNLOAD ${r.url}`];
+      if (!(entry instanceof Blob)) throw entry instanceof Error ? entry : new Error(`no download at ${r.url}`);
+      return { status: 200, body: entry };
     },
   });
   return {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TaskDetail } from '@/api/homework';
 import { serviceOrigin } from '@/config';
 import { StorageKey } from '@/core/storageKeys';
+import { isLoadingShown } from '@/platform/feedback';
 import { setMediaAdapter } from '@/platform/media';
 import { navState, topPage, type PageInstance } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
@@ -113,17 +114,12 @@ describe('teacher homework detail', () => {
     expect(previewImages).toHaveBeenCalledWith([`${serviceOrigin}/f/1.png`, `${serviceOrigin}/f/2.jpg`], 1);
   });
 
-  it('tells the user when a downloaded document cannot be opened', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response('doc')),
-    );
-    vi.spyOn(window, 'open').mockReturnValue(null);
-    const { wrapper, feedback } = await openDetail();
+  it('downloads a document through the transport and says so when the download fails', async () => {
+    const { wrapper, feedback, transport } = await openDetail();
     await wrapper.find('.documents__row').trigger('click');
     await vi.waitFor(() => expect(feedback.lastToast()).toMatchObject({ title: '文件打开失败', icon: 'error' }));
-    expect(feedback.events.filter((e) => e.kind === 'loading').map((e) => 'title' in e && e.title)).toEqual(['加载中', '加载中']);
-    vi.unstubAllGlobals();
+    expect(transport.sent.filter((r) => r.method === 'DOWNLOAD')).toHaveLength(1);
+    expect(isLoadingShown()).toBe(false);
   });
 });
 

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import App from './App.vue';
 import { loadStorage, storage } from '@/platform/storage';
 import { preloadFeedback } from '@/platform/feedback';
 import {
@@ -17,6 +16,7 @@ import { endSession, followSessionElsewhere, LOGIN_PAGE } from '@/core/session';
 import { StorageKey } from '@/core/storageKeys';
 import { applyTabBarForRole } from '@/core/tabRule';
 import '@/styles/theme.css';
+import App from './App.vue';
 
 loadStorage();
 setSessionEndHandler(endSession);

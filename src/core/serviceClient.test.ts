@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appendQuery, callService, request, upload, SESSION_END_DELAY_MS } from './serviceClient';
 import { storage } from '@/platform/storage';
 import { navState, topPage } from '@/platform/navigation';
 import { showLoading, isLoadingShown } from '@/platform/feedback';
 import { recordFeedback, scriptTransport } from '@/test/fakes';
+import { appendQuery, callService, request, upload, SESSION_END_DELAY_MS } from './serviceClient';
 
 const settled = vi.fn();
 

@@ -1,4 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { loadStorage, memoryBackend, storage } from '@/platform/storage';
+import { navigateTo, navState, onPageUnload, Page, setPageLoaders, topPage } from '@/platform/navigation';
+import { mountPage } from '@/test/fakes';
+import type { LoginReply, RoleRecord } from '@/api/account';
 import {
   buildRoleList,
   clearSession,
@@ -13,11 +18,6 @@ import {
   readUserType,
   storeRefreshedSession,
 } from './session';
-import { loadStorage, memoryBackend, storage } from '@/platform/storage';
-import { navigateTo, navState, onPageUnload, Page, setPageLoaders, topPage } from '@/platform/navigation';
-import { mountPage } from '@/test/fakes';
-import { defineComponent } from 'vue';
-import type { LoginReply, RoleRecord } from '@/api/account';
 
 const school = [{ deptName: '实验小学' }, { deptName: '三年级' }, { deptName: '1班' }];
 

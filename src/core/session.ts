@@ -1,9 +1,9 @@
 // The sign-in state: token, account record, roles and the current role.
 import { credentials, onStorageChange, storage } from '@/platform/storage';
 import { Page, reLaunch, topPage, type ScreenPath } from '@/platform/navigation';
+import type { AccountRecord, LoginReply, PupilRecord, RoleRecord } from '@/api/account';
 import { KEPT_ON_SESSION_END, StorageKey } from './storageKeys';
 import { recordsOf } from './records';
-import type { AccountRecord, LoginReply, PupilRecord, RoleRecord } from '@/api/account';
 
 export const UserType = {
   admin: 1,

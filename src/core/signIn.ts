@@ -1,8 +1,8 @@
 // Checks and decisions of the account screens; each check returns the first failing toast text or null.
 import type { CodeLogin, PasswordLogin } from '@/api/account';
+import { Page, type ScreenPath } from '@/platform/navigation';
 import { isMobileNumber, isSmsCode, isValidPassword } from './inputRules';
 import { UserType } from './session';
-import { Page, type ScreenPath } from '@/platform/navigation';
 
 export type LoginMode = 'signIn' | 'register';
 export type LoginMethod = 'password' | 'code';

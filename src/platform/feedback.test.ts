@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hideLoading, showLoading, showModal, showToast, TOAST_DURATION_MS } from './feedback';
 import { recordFeedback } from '@/test/fakes';
+import { hideLoading, showLoading, showModal, showToast, TOAST_DURATION_MS } from './feedback';
 
 describe('the feedback slot', () => {
   it('a toast replaces the loading indicator, and hiding the indicator then leaves the toast', () => {

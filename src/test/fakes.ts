@@ -1,6 +1,7 @@
 // Fakes for unit and component tests: feedback recorder, scripted transport, mounting a screen.
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { defineComponent, h, provide, type Component } from 'vue';
+import { reactive } from 'vue';
 import { setFeedbackAdapter, type FeedbackAdapter, type ModalOptions, type ToastOptions } from '@/platform/feedback';
 import { setHttpTransport, type DownloadRequest, type HttpRequest, type UploadRequest } from '@/platform/http';
 import { PAGE_KEY } from '@/platform/navigation/lifecycle';
@@ -8,7 +9,6 @@ import { emitPageEvent, navState, pageSetUp, type PageEvent, type PageInstance }
 import { resetTabBar } from '@/platform/navigation/tabBar';
 import { parseUrl } from '@/platform/navigation/url';
 import type { ScreenPath } from '@/platform/navigation/screens';
-import { reactive } from 'vue';
 
 export type FeedbackEvent =
   | { kind: 'toast'; title: string; icon: string; duration: number }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isLoadingShown, showLoading } from '../feedback';
 import { recordFeedback } from '@/test/fakes';
+import { isLoadingShown, showLoading } from '../feedback';
 import { Page, screenTable, setPageLoaders, startScreen, type ScreenPath } from './screens';
 import {
   goBackOrHome,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Feedback from './feedback.vue';
-import { FEEDBACK_BACK_DELAY_MS } from './delays';
 import { navigateTo, navState } from '@/platform/navigation';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import Feedback from './feedback.vue';
+import { FEEDBACK_BACK_DELAY_MS } from './delays';
 
 let feedback: ReturnType<typeof recordFeedback>;
 

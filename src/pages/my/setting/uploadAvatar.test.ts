@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import AvatarChange from './uploadAvatar.vue';
-import { submitAvatar } from './avatarUpload';
-import { AVATAR_BACK_DELAY_MS } from './delays';
 import { isLoadingShown, setFeedbackAdapter, type ModalOptions } from '@/platform/feedback';
 import { navigateTo, navState } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { setSystemInfo } from '@/platform/system';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import AvatarChange from './uploadAvatar.vue';
+import { submitAvatar } from './avatarUpload';
+import { AVATAR_BACK_DELAY_MS } from './delays';
 
 const picked = vi.hoisted(() => ({ file: null as File | null }));
 vi.mock('@/platform/files', () => ({

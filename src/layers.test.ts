@@ -1,0 +1,50 @@
+// The layer and import rules are lint rules; this checks that they fire, so a loosened config shows.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function rulesBroken(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((message) => message.ruleId ?? message.message);
+}
+
+describe('layer rules', { timeout: 60_000 }, () => {
+  it.each([
+    ['platform importing a component', 'src/platform/x.ts', "import A from '@/components/common/Empty.vue';\nvoid A;\n"],
+    ['platform importing core', 'src/platform/x.ts', "import { storage } from '@/core/session';\nvoid storage;\n"],
+    ['core importing a page', 'src/core/x.ts', "import P from '@/pages/my/my.vue';\nvoid P;\n"],
+    [
+      'the service client importing the session',
+      'src/core/serviceClient.ts',
+      "import { endSession } from './session';\nvoid endSession;\n",
+    ],
+    [
+      'a page reaching inside navigation',
+      'src/pages/x.ts',
+      "import { navState } from '@/platform/navigation/stack';\nvoid navState;\n",
+    ],
+    ['a composable importing a page', 'src/composables/x.ts', "import P from '@/pages/my/my.vue';\nvoid P;\n"],
+    ['a page calling Vant toasts directly', 'src/pages/x.ts', "import { showToast } from 'vant';\nvoid showToast;\n"],
+  ])('refuse %s', async (_label, file, code) => {
+    expect(await rulesBroken(file, code)).toContain('no-restricted-imports');
+  });
+
+  it.each([
+    ['packages after app imports', "import { a } from '@/core/x';\nimport { ref } from 'vue';\nvoid a;\nvoid ref;\n", true],
+    ['app imports after relative ones', "import { b } from './b';\nimport { a } from '@/core/x';\nvoid a;\nvoid b;\n", true],
+    [
+      'the three groups in order',
+      "import { ref } from 'vue';\nimport { a } from '@/core/x';\nimport { b } from './b';\nvoid [ref, a, b];\n",
+      false,
+    ],
+  ])('the import order rule: %s', async (_label, code, broken) => {
+    expect((await rulesBroken('src/core/y.ts', code)).includes('local/import-order')).toBe(broken);
+  });
+
+  it('lets a page import navigation through its index', async () => {
+    expect(
+      await rulesBroken('src/pages/x.ts', "import { navigateTo } from '@/platform/navigation';\nvoid navigateTo;\n"),
+    ).toEqual([]);
+  });
+});

@@ -48,3 +48,30 @@ describe('layer rules', { timeout: 60_000 }, () => {
     ).toEqual([]);
   });
 });
+
+describe('house rules over the sources', () => {
+  const sources = async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const files = readdirSync('src', { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.(vue|css|ts)$/.test(f) && !f.endsWith('.test.ts'),
+    );
+    return files.map((file) => ({ file: `src/${file}`, text: readFileSync(`src/${file}`, 'utf8') }));
+  };
+
+  it('text colours come from the theme variables, not hard-coded greys', async () => {
+    const offenders = (await sources())
+      .filter(({ file }) => !file.endsWith('styles/theme.css'))
+      .flatMap(({ file, text }) =>
+        [...text.matchAll(/(?:^|[^-\w])color:\s*(#[0-9a-f]{3,6})\b/gim)].map((m) => `${file}: ${m[1]}`),
+      )
+      .filter((hit) => !/#fff(fff)?$/i.test(hit));
+    expect(offenders).toEqual([]);
+  });
+
+  it('the status-bar height reaches screens only as the CSS variable', async () => {
+    const offenders = (await sources()).filter(
+      ({ file, text }) => !file.startsWith('src/platform/') && text.includes('statusBarHeight'),
+    );
+    expect(offenders.map(({ file }) => file)).toEqual([]);
+  });
+});

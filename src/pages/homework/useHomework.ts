@@ -16,7 +16,6 @@ import { readCurrentRole, readUserType, UserType, type RoleEntry } from '@/core/
 import { checkVersion, startUpgradePrompt, UPGRADE_FAILED_TEXT } from '@/core/version';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
 import { buildUrl, navigateTo, Page, switchTab, type ScreenPath } from '@/platform/navigation';
-import { getSystemInfo } from '@/platform/system';
 
 export const TABS: readonly { title: string; source: TaskSource }[] = [
   { title: '学科网发布', source: '学科网' },
@@ -24,12 +23,10 @@ export const TABS: readonly { title: string; source: TaskSource }[] = [
 ];
 const QUESTION_LIBRARY_PAGE = 'pages/homework/questionlibray/index' as ScreenPath;
 const PUBLISH_PAGE = 'pages/homework/publish/index' as ScreenPath;
-const HEADER_GAP_PX = 10;
 
 export function useHomework() {
   const currentTab = ref(0);
   const userType = ref(0);
-  const spacerHeight = ref(HEADER_GAP_PX);
   const noticeDot = ref(false);
   const xkwService = ref(false);
   const homework = shallowRef<HomeworkRecord[]>([]);
@@ -74,7 +71,6 @@ export function useHomework() {
   async function onShow(): Promise<void> {
     currentRole = readCurrentRole();
     userType.value = readUserType();
-    spacerHeight.value = getSystemInfo().statusBarHeight + HEADER_GAP_PX;
     if (currentRole) {
       void loadList();
       if (returningFromUpgrade) returningFromUpgrade = false;
@@ -112,5 +108,5 @@ export function useHomework() {
     navigateTo(buildUrl(page, { code: item.taskCode, id: item.id }));
   }
 
-  return { currentTab, userType, spacerHeight, noticeDot, homework, onShow, onTab, onBell, onPublish, onOpen };
+  return { currentTab, userType, noticeDot, homework, onShow, onTab, onBell, onPublish, onOpen };
 }

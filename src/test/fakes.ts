@@ -51,17 +51,19 @@ export interface SentRequest {
 type Responder = (request: SentRequest) => unknown;
 
 /**
- * A transport answering from a table of "METHOD /path" → reply (object, text, Error, or a function).
+ * A transport answering from a table of "METHOD /path" → reply (object, text, Error, or a function that may
+ * return a promise of one).
  * Unlisted calls throw (transport failure). Matching ignores the query string.
  */
 export function scriptTransport(routes: Record<string, unknown | Responder> = {}) {
   const sent: SentRequest[] = [];
   const table = { ...routes };
-  const answer = (req: SentRequest) => {
+  const answer = async (req: SentRequest) => {
     const key = `${req.method} ${req.path.split('?')[0]}`;
     if (!(key in table)) throw new Error(`no route for ${key}`);
     const entry = table[key];
-    const value = typeof entry === 'function' ? (entry as Responder)(req) : entry;
+    // A responder may answer later (a promise), so tests can hold a reply back.
+    const value: unknown = await (typeof entry === 'function' ? (entry as Responder)(req) : entry);
     if (value instanceof Error) throw value;
     return { status: 200, text: typeof value === 'string' ? value : JSON.stringify(value) };
   };
@@ -152,4 +154,11 @@ export function resetNavigation(): void {
   navState.tabs = new Map();
   navState.foreground = true;
   resetTabBar();
+}
+
+/** A reply held back until the test lets it go: for replies that arrive after something newer began. */
+export function heldReply() {
+  let release: (reply: unknown) => void = () => undefined;
+  const reply = new Promise<unknown>((resolve) => (release = resolve));
+  return { reply: () => reply, release };
 }

@@ -165,6 +165,21 @@ describe('withdrawing a homework', () => {
     expect(topPage()).toBe(list);
   });
 
+  it('closes nothing more when the teacher goes back by hand before the timer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { emit, page } = await openDetail();
+    const home = { ...page, id: 98 } as PageInstance;
+    const list = { ...page, id: 99 } as PageInstance;
+    navState.stack = [home, list, page];
+    await emit('titleButton');
+    buttonByText('确认').click();
+    await flushPromises();
+    navState.stack = [home, list];
+    await emit('unload');
+    vi.advanceTimersByTime(WITHDRAWN_BACK_DELAY_MS);
+    expect(navState.stack).toEqual([home, list]);
+  });
+
   it('stays open and shows the refusal of the service', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { emit, feedback, transport, page } = await openDetail();

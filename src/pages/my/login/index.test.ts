@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { recordFeedback, scriptTransport } from '@/test/fakes';
+import { heldReply, recordFeedback, scriptTransport } from '@/test/fakes';
 import { TICK_MS } from '@/composables/useSmsCountdown';
 import { StorageKey } from '@/core/storageKeys';
 import { showLoading } from '@/platform/feedback';
@@ -142,6 +142,38 @@ describe('signing in', () => {
     await submit();
     expect(feedback.lastToast()).toMatchObject({ title: text, icon: 'none' });
     expect(transport.sent).toHaveLength(0);
+  });
+
+  it('ignores a sign-in reply that arrives after the user moved on to another form', async () => {
+    recordFeedback();
+    const held = heldReply();
+    scriptTransport({ 'POST /applogin': () => held.reply() });
+    await openSignIn();
+    await type(ACCOUNT, 'teacher01');
+    await type(PASSWORD, 'abc12345');
+    await agree();
+    await submit();
+    await tapTab('注册');
+    held.release(signInReply(5, 1));
+    await flushPromises();
+    expect(storage.get(StorageKey.loginToken)).toBe('');
+    expect(switchTab).not.toHaveBeenCalled();
+    expect(byText('欢迎注册Orvanti').exists()).toBe(true);
+  });
+
+  it('sends one sign-in for a double tap', async () => {
+    recordFeedback();
+    const held = heldReply();
+    const transport = scriptTransport({ 'POST /applogin': () => held.reply() });
+    await openSignIn();
+    await type(ACCOUNT, 'teacher01');
+    await type(PASSWORD, 'abc12345');
+    await agree();
+    await submit();
+    await submit();
+    held.release(signInReply(5, 1));
+    await flushPromises();
+    expect(transport.calls('/applogin')).toHaveLength(1);
   });
 
   it('by code with the flag set sends the code and stores an empty account and password', async () => {

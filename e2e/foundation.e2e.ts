@@ -124,9 +124,34 @@ it('leaves a screen whose call never answers by the back arrow, and its loading 
   await expectScreen(page, HOMEWORK_HASH);
 });
 
-it('wraps very long unbroken texts from the service instead of scrolling sideways', async () => {
+const LONG = 'W'.repeat(300);
+
+/** How far the top screen scrolls sideways (0: not at all). */
+const sidewaysOverflow = (page: Page) =>
+  page.evaluate(() => {
+    const body = document.querySelector('.page--top .page__body') as HTMLElement;
+    return body.scrollWidth - body.clientWidth;
+  });
+
+it('wraps a very long name in the homework list instead of scrolling sideways', async () => {
+  const page = await open();
+  await page.route('**/prod-api/task/task/app/teacher/list**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        data: [{ taskCode: 'C1', id: 1, taskName: LONG, createName: LONG, createTime: LONG, status: 0 }],
+      }),
+    }),
+  );
+  await signIn(page, DEMO.teacher, DEMO_PASSWORD);
+  await page.locator('.homework').first().waitFor(WAIT);
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
+});
+
+it('wraps very long unbroken texts from the service instead of squeezing their neighbours', async () => {
   const page = await signedIn();
-  const long = 'W'.repeat(300);
+  const long = LONG;
   await page.route('**/prod-api/sse/connect**', (route) =>
     route.fulfill({
       contentType: 'application/json',

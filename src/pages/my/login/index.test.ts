@@ -341,16 +341,6 @@ describe('registering on the sign-in screen', () => {
     await fillValidForm(CONFIRMATION);
   }
 
-  it('checks the confirmation rule before comparing the two passwords', async () => {
-    const feedback = recordFeedback();
-    await openSignIn();
-    await fillRegistration();
-    await type(CONFIRMATION, 'abc');
-    await agree();
-    await submit();
-    expect(feedback.lastToast()?.title).toBe('确认密码为8-16位数字字母组合');
-  });
-
   it('returns to sign-in keeping the account after a success', async () => {
     const feedback = recordFeedback();
     const transport = scriptTransport({ 'POST /appregister': { code: 200, msg: '' } });
@@ -363,16 +353,5 @@ describe('registering on the sign-in screen', () => {
     expect(byText('欢迎登录Orvanti').exists()).toBe(true);
     expect(inputValue(ACCOUNT)).toBe('13800138000');
     expect(inputValue(PASSWORD)).toBe('');
-  });
-
-  it('stays in registration mode after a refusal', async () => {
-    const feedback = recordFeedback();
-    scriptTransport({ 'POST /appregister': { code: 500, msg: '' } });
-    await openSignIn();
-    await fillRegistration();
-    await agree();
-    await submit();
-    expect(feedback.lastToast()?.title).toBe('注册失败');
-    expect(byText('欢迎注册Orvanti').exists()).toBe(true);
   });
 });

@@ -75,3 +75,13 @@ describe('house rules over the sources', () => {
     expect(offenders.map(({ file }) => file)).toEqual([]);
   });
 });
+
+describe('who writes the store', () => {
+  it('only the session module writes session keys (and the notice marks their own)', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const writers = readdirSync('src', { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(vue|ts)$/.test(file) && !file.endsWith('.test.ts') && !file.startsWith('test/'))
+      .filter((file) => /\bstorage\.(set|remove)\(/.test(readFileSync(`src/${file}`, 'utf8')));
+    expect(writers.sort()).toEqual(['core/notices.ts', 'core/session.ts']);
+  });
+});

@@ -208,6 +208,20 @@ export function readRememberedPassword(): Promise<string> {
     .catch(() => '');
 }
 
+/** Stores the entry as the current role (the "我的" tab does this on every show). */
+export function storeCurrentRole(entry: RoleEntry): void {
+  storage.set(StorageKey.currentUser, JSON.stringify(entry));
+}
+
+/** Makes the role at `index` of the role list current; returns its user type. */
+export function storeRoleChoice(index: number, entry: RoleEntry): number {
+  const userType = Number(entry.userType);
+  storage.set(StorageKey.currentUserTypeIndex, String(index));
+  storage.set(StorageKey.userType, String(userType));
+  storeCurrentRole(entry);
+  return userType;
+}
+
 /** Puts a new avatar address into the stored account record. */
 export function storeAvatar(imgUrl: string): void {
   storage.set(StorageKey.userInfo, JSON.stringify({ ...readAccount(), avatar: imgUrl }));

@@ -58,13 +58,21 @@ describe('house rules over the sources', () => {
     return files.map((file) => ({ file: `src/${file}`, text: readFileSync(`src/${file}`, 'utf8') }));
   };
 
+  // A grey: its three channels within 0x20 of each other (white excepted).
+  const isGrey = (hex: string) => {
+    const full = hex.length === 4 ? [...hex.slice(1)].map((c) => c + c).join('') : hex.slice(1);
+    const channels = [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16));
+    return full.toLowerCase() !== 'ffffff' && Math.max(...channels) - Math.min(...channels) <= 0x20;
+  };
+
   it('text colours come from the theme variables, not hard-coded greys', async () => {
     const offenders = (await sources())
       .filter(({ file }) => !file.endsWith('styles/theme.css'))
       .flatMap(({ file, text }) =>
-        [...text.matchAll(/(?:^|[^-\w])color:\s*(#[0-9a-f]{3,6})\b/gim)].map((m) => `${file}: ${m[1]}`),
-      )
-      .filter((hit) => !/#fff(fff)?$/i.test(hit));
+        [...text.matchAll(/(?:^|[^-\w])color:\s*(#[0-9a-f]{6}|#[0-9a-f]{3})\b/gim)]
+          .filter((m) => isGrey(m[1]))
+          .map((m) => `${file}: ${m[1]}`),
+      );
     expect(offenders).toEqual([]);
   });
 

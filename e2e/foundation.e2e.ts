@@ -179,3 +179,20 @@ it('wraps very long unbroken texts from the service instead of squeezing their n
   expect(layout.title).toBeGreaterThan(100);
   expect(layout.content).toBeGreaterThan(200);
 });
+
+it('follows a sign-out in another tab of the same browser to the sign-in screen', async () => {
+  const first = await signedIn();
+  const second = await first.context().newPage();
+  await second.goto(first.url().replace(/#.*$/, '#/pages/my/setting/index'));
+  await expectVisible(second, '退出登录');
+
+  await first.bringToFront();
+  await tapTab(first, '我的');
+  await first.getByRole('button', { name: '设置', exact: true }).tap();
+  await tapButton(first, '退出登录');
+  await tapButton(first, '确认');
+  await expectScreen(first, LOGIN_HASH);
+
+  await expectScreen(second, LOGIN_HASH);
+  await expect.poll(() => second.locator('[data-page]').count()).toBe(1);
+});

@@ -1,9 +1,50 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import local from './eslint-rules/importOrder.js';
 
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'WebSocket', 'location', 'history'].map(
-  (name) => ({ name, message: 'Browser APIs are reached through src/platform/.' }),
-);
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'WebSocket',
+  'location',
+  'history',
+].map((name) => ({ name, message: 'Browser APIs are reached through src/platform/.' }));
+
+const vantFunctions = {
+  name: 'vant',
+  importNames: [
+    'showToast',
+    'showDialog',
+    'showConfirmDialog',
+    'showLoadingToast',
+    'closeToast',
+    'showImagePreview',
+    'showNotify',
+  ],
+  message: 'Use src/platform/feedback.ts.',
+};
+
+// Layers point one way: pages → components/composables → api/core → platform. Each entry: what a layer may not import.
+const deepNavigation = {
+  group: ['@/platform/navigation/*'],
+  message: 'Import navigation through its index, @/platform/navigation.',
+};
+const views = { group: ['@/pages/*', '@/pages/**', '@/components/*', '@/components/**'], message: 'Views sit above this layer.' };
+const composables = { group: ['@/composables/*'], message: 'Composables sit above this layer.' };
+const above = (...groups) => ({ group: groups, message: 'This layer sits below what it imports here.' });
+
+function layer(files, patterns, paths = []) {
+  return {
+    files,
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
+  };
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/out/**'] },
@@ -14,6 +55,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    plugins: { local },
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -25,17 +67,26 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       'vue/require-default-prop': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
+      'local/import-order': 'error',
     },
   },
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/config/**', 'src/main.ts', 'src/**/*.test.ts', 'src/test/**'],
-    rules: {
-      'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showImagePreview', 'showNotify'], message: 'Use src/platform/feedback.ts.' }] },
-      ],
-    },
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
+  // Later entries for the same files replace the rule's options, so each layer lists all it forbids.
+  layer(['src/**/*.{ts,vue}'], [deepNavigation], [vantFunctions]),
+  layer(['src/platform/**/*.{ts,vue}'], [views, composables, above('@/core/*', '@/api/*')]),
+  layer(['src/core/**/*.ts', 'src/api/**/*.ts'], [views, composables, deepNavigation], [vantFunctions]),
+  layer(
+    ['src/core/serviceClient.ts'],
+    [views, composables, deepNavigation, above('@/core/session', './session')],
+    [vantFunctions],
+  ),
+  layer(
+    ['src/composables/**/*.ts', 'src/components/**/*.{ts,vue}'],
+    [above('@/pages/*', '@/pages/**'), deepNavigation],
+    [vantFunctions],
+  ),
 );

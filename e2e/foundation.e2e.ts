@@ -1,13 +1,19 @@
 // The shell as a user meets it first: the start, the sign-in checks, an agreement page and going back.
 import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import {
   expectScreen,
   expectVisible,
   fill,
   hashOf,
+  HOMEWORK_HASH,
   LOGIN_HASH,
+  MY_HASH,
   PHONE_FIELD,
+  signIn,
   tapButton,
+  tapTab,
   tapText,
   useAppOnService,
   WAIT,
@@ -60,8 +66,16 @@ it('opens the user agreement and comes back to the form as it was left, by the b
   await expect(page.getByPlaceholder(PHONE_FIELD).inputValue()).resolves.toBe('13912345678');
 });
 
+async function signedIn(): Promise<Page> {
+  const page = await open();
+  await signIn(page, DEMO.teacher, DEMO_PASSWORD);
+  await expectScreen(page, HOMEWORK_HASH);
+  return page;
+}
+
 it('reopens the addressed screen on reload', async () => {
-  const page = await open({ hash: '#/pages/my/setting/about' });
+  const page = await signedIn();
+  await page.evaluate(() => (location.hash = '#/pages/my/setting/about'));
   await expectVisible(page, '关于我们');
   await page.reload();
   await expectVisible(page, '检测升级');
@@ -75,4 +89,110 @@ it('opens a screen whose address is typed into the browser, and goes back from i
   await page.goBack();
   await expect.poll(() => hashOf(page)).toBe(LOGIN_HASH);
   await expect.poll(() => page.locator('[data-page]').count()).toBe(1);
+});
+
+it('opens sign-in instead of an addressed screen that needs a session', async () => {
+  const page = await open({ hash: '#/pages/my/setting/userDetail' });
+  await expectScreen(page, LOGIN_HASH);
+  await expectVisible(page, '欢迎登录Orvanti');
+  expect(await page.locator('[data-page]').count()).toBe(1);
+});
+
+it('closes an upgrade popup that a reload left alone on the homework tab', async () => {
+  const page = await signedIn();
+  await page.evaluate(
+    () => (location.hash = '#/pages/common/upgrade?versionName=9.9.9&downloadUrl=https%3A%2F%2Fdl.example%2Fa.apk'),
+  );
+  await expectVisible(page, '发现新版本');
+  await page.reload();
+  await expectVisible(page, '发现新版本');
+  await page.getByRole('button', { name: '关闭' }).tap();
+  await expectScreen(page, HOMEWORK_HASH);
+});
+
+it('leaves a screen whose call never answers by the back arrow, and its loading mask goes with it', async () => {
+  const page = await signedIn();
+  await tapTab(page, '我的');
+  await expectScreen(page, MY_HASH);
+  await page.route('**/prod-api/sse/connect**', () => undefined);
+  await tapText(page, '消息');
+  await page.locator('.van-toast--loading').waitFor({ state: 'visible', ...WAIT });
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
+  await expectScreen(page, MY_HASH);
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', ...WAIT });
+  await tapTab(page, '作业');
+  await expectScreen(page, HOMEWORK_HASH);
+});
+
+const LONG = 'W'.repeat(300);
+
+/** How far the top screen scrolls sideways (0: not at all). */
+const sidewaysOverflow = (page: Page) =>
+  page.evaluate(() => {
+    const body = document.querySelector('.page--top .page__body') as HTMLElement;
+    return body.scrollWidth - body.clientWidth;
+  });
+
+it('wraps a very long name in the homework list instead of scrolling sideways', async () => {
+  const page = await open();
+  await page.route('**/prod-api/task/task/app/teacher/list**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        data: [{ taskCode: 'C1', id: 1, taskName: LONG, createName: LONG, createTime: LONG, status: 0 }],
+      }),
+    }),
+  );
+  await signIn(page, DEMO.teacher, DEMO_PASSWORD);
+  await page.locator('.homework').first().waitFor(WAIT);
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
+});
+
+it('wraps very long unbroken texts from the service instead of squeezing their neighbours', async () => {
+  const page = await signedIn();
+  const long = LONG;
+  await page.route('**/prod-api/sse/connect**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 200,
+        total: 1,
+        rows: [{ id: 1, title: long, createTime: `2026-03-07${'0'.repeat(200)}`, content: long, readFlag: '0' }],
+      }),
+    }),
+  );
+  await tapTab(page, '我的');
+  await tapText(page, '消息');
+  await page.locator('.message').first().waitFor(WAIT);
+  const layout = await page.evaluate(() => {
+    const body = document.querySelector('.page--top .page__body') as HTMLElement;
+    const width = (selector: string) =>
+      (document.querySelector(`.page--top ${selector}`) as HTMLElement).getBoundingClientRect().width;
+    return {
+      overflow: body.scrollWidth - body.clientWidth,
+      title: width('.message__title'),
+      content: width('.message__content'),
+    };
+  });
+  expect(layout.overflow).toBeLessThanOrEqual(0);
+  expect(layout.title).toBeGreaterThan(100);
+  expect(layout.content).toBeGreaterThan(200);
+});
+
+it('follows a sign-out in another tab of the same browser to the sign-in screen', async () => {
+  const first = await signedIn();
+  const second = await first.context().newPage();
+  await second.goto(first.url().replace(/#.*$/, '#/pages/my/setting/index'));
+  await expectVisible(second, '退出登录');
+
+  await first.bringToFront();
+  await tapTab(first, '我的');
+  await first.getByRole('button', { name: '设置', exact: true }).tap();
+  await tapButton(first, '退出登录');
+  await tapButton(first, '确认');
+  await expectScreen(first, LOGIN_HASH);
+
+  await expectScreen(second, LOGIN_HASH);
+  await expect.poll(() => second.locator('[data-page]').count()).toBe(1);
 });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import App from './App.vue';
-import { setPageLoaders } from '@/platform/navigation/screens';
+import { setPageLoaders } from '@/platform/navigation';
 import {
   navigateBack,
   navigateTo,
@@ -15,6 +14,7 @@ import {
   switchTab,
   usePage,
 } from '@/platform/navigation';
+import App from './App.vue';
 
 const log: string[] = [];
 

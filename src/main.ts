@@ -1,17 +1,26 @@
 import { createApp } from 'vue';
-import App from './App.vue';
 import { loadStorage, storage } from '@/platform/storage';
 import { preloadFeedback } from '@/platform/feedback';
-import { reLaunch, findScreen, asScreenUrl, ENTRY_PAGE } from '@/platform/navigation';
-import { setForeground, whenFirstPageReady } from '@/platform/navigation/stack';
-import { startHistorySync, urlInAddress } from '@/platform/navigation/history';
+import {
+  findScreen,
+  reLaunch,
+  setForeground,
+  startHistorySync,
+  startScreen,
+  urlInAddress,
+  whenFirstPageReady,
+} from '@/platform/navigation';
 import { onAppHide, onAppShow } from '@/platform/system';
-import { applyTabBarForRole } from '@/core/tabRule';
-import { LOGIN_PAGE } from '@/core/session';
+import { setSessionEndHandler } from '@/core/serviceClient';
+import { endSession, followSessionElsewhere, LOGIN_PAGE } from '@/core/session';
 import { StorageKey } from '@/core/storageKeys';
+import { applyTabBarForRole } from '@/core/tabRule';
 import '@/styles/theme.css';
+import App from './App.vue';
 
 loadStorage();
+setSessionEndHandler(endSession);
+followSessionElsewhere();
 
 onAppShow(() => {
   applyTabBarForRole();
@@ -30,7 +39,6 @@ startHistorySync();
 
 // The app comes to the foreground, then the entry screen (or the page a reload names) opens.
 applyTabBarForRole();
-const addressed = urlInAddress();
-reLaunch((addressed && asScreenUrl(addressed)) || ENTRY_PAGE);
+reLaunch(startScreen(urlInAddress(), Boolean(storage.get(StorageKey.loginToken))));
 // Without a session the sign-in guard opens sign-in shortly: fetch that screen meanwhile.
 if (!storage.get(StorageKey.loginToken)) void findScreen(LOGIN_PAGE)?.load();

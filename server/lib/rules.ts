@@ -1,7 +1,7 @@
-// Input rules shared with the app: mobile number, SMS code, password.
-export const PHONE_RULE = /^1[1356789]\d{9}$/;
-export const SMS_CODE_RULE = /^\d{4}$/;
-export const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,16}$/;
+// Input rules: the number, code and password rules are the app's own, so both sides judge alike.
+import { isMobileNumber } from '../../src/core/inputRules';
+
+export { isSmsCode, isValidPassword } from '../../src/core/inputRules';
 
 /** The text of a body or query field; anything that is not a string reads as empty. */
 export function text(value: unknown): string {
@@ -9,15 +9,7 @@ export function text(value: unknown): string {
 }
 
 export function isPhone(value: string): boolean {
-  return PHONE_RULE.test(value);
-}
-
-export function isSmsCode(value: string): boolean {
-  return SMS_CODE_RULE.test(value);
-}
-
-export function isValidPassword(value: string): boolean {
-  return PASSWORD_RULE.test(value);
+  return isMobileNumber(value);
 }
 
 /** A positive integer id, or null. */

@@ -1,5 +1,5 @@
 // Homework lists, detail and withdrawal.
-import { appendQuery, request, type ServiceReply } from '@/core/serviceClient';
+import { appendQuery, callService, request, type ServiceReply } from '@/core/serviceClient';
 
 export type TaskSource = '学科网' | '拍照发布';
 
@@ -69,16 +69,9 @@ export function listTeacherHomework(query: TeacherListQuery): Promise<HomeworkLi
 
 /** Whether the department has the XKW question-bank service; any failed reply counts as no. */
 export async function queryXkwServiceFlag(deptId: string | number | undefined): Promise<boolean> {
-  try {
-    const reply = await request<ServiceReply<unknown>>(
-      `/system/dept/selectDeptXkwServiceFlag/${encodeURIComponent(String(deptId ?? ''))}`,
-      'GET',
-    );
-    return reply.code === 200 && reply.data === '1';
-  } catch {
-    // The client has already said the service is busy.
-    return false;
-  }
+  const path = `/system/dept/selectDeptXkwServiceFlag/${encodeURIComponent(String(deptId ?? ''))}`;
+  const result = await callService(request<ServiceReply<unknown>>(path, 'GET'), null);
+  return result.ok && result.reply.data === '1';
 }
 
 export function getTaskDetail(taskCode: string, id: string, userType: number): Promise<ServiceReply<TaskDetail>> {

@@ -1,5 +1,5 @@
 // The newest published version of the app, and its installable package.
-import { request, type ServiceReply } from '@/core/serviceClient';
+import { fetchReply, request, type ServiceReply } from '@/core/serviceClient';
 
 export interface VersionRecord {
   versionNumReq?: number | string;
@@ -18,6 +18,10 @@ export function getVersion(): Promise<ServiceReply<VersionRecord>> {
   return request<ServiceReply<VersionRecord>>('/stVersion/version/getVersion?deviceType=1', 'GET');
 }
 
-export function getNewestPackage(): Promise<ServiceReply<PackageRecord>> {
-  return request<ServiceReply<PackageRecord>>('/stVersion/version/package?deviceType=1', 'GET');
+/** How long the upgrade prompt waits for the package before it gives up. */
+export const PACKAGE_TIMEOUT_MS = 15000;
+
+/** The reply as it came, for the upgrade prompt: null when the body is no reply; rejects on a time-out. */
+export function getNewestPackage(): Promise<ServiceReply<PackageRecord> | null> {
+  return fetchReply<ServiceReply<PackageRecord>>('/stVersion/version/package?deviceType=1', PACKAGE_TIMEOUT_MS);
 }

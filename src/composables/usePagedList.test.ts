@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ServiceReply } from '@/core/serviceClient';
+import { request, type ServiceReply } from '@/core/serviceClient';
 import { isLoadingShown } from '@/platform/feedback';
-import { recordFeedback } from '@/test/fakes';
+import { recordFeedback, scriptTransport } from '@/test/fakes';
 import { usePagedList, type PageRequest } from './usePagedList';
 
-type Reply = ServiceReply<unknown, number>;
+type Row = { n: number };
+type Reply = ServiceReply<unknown, Row>;
+const row = (n: number): Row => ({ n });
 
 /** A service holding `count` records, answering pages of whatever size is asked. */
 function pagedService(count: number) {
@@ -12,7 +14,7 @@ function pagedService(count: number) {
   const fetchPage = vi.fn(async (page: PageRequest): Promise<Reply> => {
     asked.push(page);
     const from = (page.pageNum - 1) * page.pageSize;
-    const rows = Array.from({ length: Math.max(0, Math.min(page.pageSize, count - from)) }, (_, i) => from + i + 1);
+    const rows = Array.from({ length: Math.max(0, Math.min(page.pageSize, count - from)) }, (_, i) => row(from + i + 1));
     return { code: 200, rows, total: count };
   });
   return { asked, fetchPage };
@@ -51,7 +53,7 @@ describe('usePagedList', () => {
     await list.loadPage();
     await list.loadMore();
     await list.refresh();
-    expect(list.rows.value).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect(list.rows.value).toEqual(Array.from({ length: 10 }, (_, i) => row(i + 1)));
     await list.loadMore();
     expect(asked.map((p) => p.pageNum)).toEqual([1, 2, 1, 2]);
   });
@@ -73,10 +75,18 @@ describe('usePagedList', () => {
     expect(list.rows.value).toHaveLength(20);
   });
 
-  it('shows the loading text and always ends the load, also after a transport failure', async () => {
+  it.each([
+    ['a transport failure', new Error('offline')],
+    ['an HTML error page', '<html>502</html>'],
+    ['an empty body', ''],
+    ['a JSON list', '[]'],
+    ['truncated JSON', '{"code":200,"ro'],
+    ['a code outside the rules', { code: 418 }],
+  ])('shows the loading text and ends the load after %s, though the call never settles', async (_name, answer) => {
     const feedback = recordFeedback();
+    scriptTransport({ 'GET /list': answer });
     const onSettled = vi.fn();
-    const list = usePagedList<number>({ fetchPage: () => Promise.reject(new Error('offline')), onSettled });
+    const list = usePagedList<Row>({ fetchPage: () => request<Reply>('/list'), onSettled });
     await list.loadPage();
     expect(feedback.events[0]).toEqual({ kind: 'loading', title: '加载中' });
     expect(isLoadingShown()).toBe(false);
@@ -84,9 +94,21 @@ describe('usePagedList', () => {
     expect(onSettled).toHaveBeenCalledOnce();
   });
 
+  it('hands each page that arrived to the page hook, and no failed one', async () => {
+    recordFeedback();
+    const onPage = vi.fn();
+    const { fetchPage } = pagedService(15);
+    const list = usePagedList({ fetchPage, onPage });
+    await list.loadPage();
+    fetchPage.mockResolvedValueOnce({ code: 500 });
+    await list.loadMore();
+    await list.loadMore();
+    expect(onPage.mock.calls.map(([reply]) => (reply as Reply).rows?.length)).toEqual([10, 5]);
+  });
+
   it('reads a reply without total or rows as an empty list', async () => {
     recordFeedback();
-    const list = usePagedList<number>({ fetchPage: async () => ({ code: 200 }) });
+    const list = usePagedList<Row>({ fetchPage: async () => ({ code: 200 }) });
     await list.loadPage();
     expect(list.rows.value).toEqual([]);
     expect(list.total.value).toBe(0);
@@ -95,10 +117,10 @@ describe('usePagedList', () => {
 
   it.each([
     ['rows that are no list', 'x', []],
-    ['missing entries among the rows', [null, 1, undefined, 2], [1, 2]],
-  ])('takes in only the rows that are there from a reply with %s', async (_name, rows, expected) => {
+    ['entries that are no records among the rows', [null, row(1), undefined, 'x', 7, [], row(2)], [row(1), row(2)]],
+  ])('takes in only the record rows from a reply with %s', async (_name, rows, expected) => {
     recordFeedback();
-    const list = usePagedList<number>({ fetchPage: async () => ({ code: 200, rows: rows as number[], total: 2 }) });
+    const list = usePagedList<Row>({ fetchPage: async () => ({ code: 200, rows: rows as Row[], total: 2 }) });
     await list.loadPage();
     expect(list.rows.value).toEqual(expected);
   });
@@ -108,16 +130,16 @@ describe('usePagedList', () => {
     let answerSlow: (reply: Reply) => void = () => undefined;
     const fetchPage = vi
       .fn<(page: PageRequest) => Promise<Reply>>()
-      .mockResolvedValueOnce({ code: 200, rows: [1, 2], total: 30 })
+      .mockResolvedValueOnce({ code: 200, rows: [row(1), row(2)], total: 30 })
       .mockImplementationOnce(() => new Promise<Reply>((resolve) => (answerSlow = resolve)))
-      .mockResolvedValueOnce({ code: 200, rows: [1, 2], total: 30 });
+      .mockResolvedValueOnce({ code: 200, rows: [row(1), row(2)], total: 30 });
     const list = usePagedList({ fetchPage });
     await list.loadPage();
     const slow = list.loadMore();
     await list.refresh();
-    answerSlow({ code: 200, rows: [11, 12], total: 30 });
+    answerSlow({ code: 200, rows: [row(11), row(12)], total: 30 });
     await slow;
-    expect(list.rows.value).toEqual([1, 2]);
+    expect(list.rows.value).toEqual([row(1), row(2)]);
     expect(list.pageNum.value).toBe(1);
   });
 });

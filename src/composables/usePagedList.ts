@@ -1,19 +1,25 @@
 // A list loaded page by page from a paged service reply ({ rows, total }).
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import type { ServiceReply } from '@/core/serviceClient';
-import { hideLoading, showLoading, showToast } from '@/platform/feedback';
+import { useLatest } from '@/composables/useLatest';
+import { recordsOf } from '@/core/records';
+import { callService, type ServiceReply } from '@/core/serviceClient';
+import { showLoading } from '@/platform/feedback';
 
 export interface PageRequest {
   pageNum: number;
   pageSize: number;
 }
 
-export interface PagedListOptions<T> {
-  fetchPage: (page: PageRequest) => Promise<ServiceReply<unknown, T>>;
+export type PageReply<T> = ServiceReply<unknown, T>;
+
+export interface PagedListOptions<T extends object> {
+  fetchPage: (page: PageRequest) => Promise<PageReply<T>>;
   pageSize?: number;
   /** Toast text for a failed reply without `msg`. */
   failureText?: string;
-  /** Runs when a load ends, whatever the outcome (stop the pull-down animation here). */
+  /** Runs after each page that arrived (the message center marks its messages read here). */
+  onPage?: (reply: PageReply<T>) => void;
+  /** Runs when a load's exchange is over, whatever the outcome (stop the pull-down animation here). */
   onSettled?: () => void;
 }
 
@@ -29,46 +35,34 @@ export interface PagedList<T> {
   refresh: () => Promise<void>;
 }
 
-// A missing entry would break the row drawn for it, so it is left out.
-function presentRows<T>(rows: readonly T[] | undefined): T[] {
-  return Array.isArray(rows) ? rows.filter((row): row is T => row !== null && row !== undefined) : [];
-}
-
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const { fetchPage, pageSize = 10, failureText = '网络出错', onSettled } = options;
+export function usePagedList<T extends object>(options: PagedListOptions<T>): PagedList<T> {
+  const { fetchPage, pageSize = 10, failureText = '网络出错', onPage, onSettled } = options;
   const rows = shallowRef<T[]>([]);
   const total = ref(0);
   const pageNum = ref(1);
   const loading = ref(false);
   const finished = computed(() => rows.value.length > 0 && rows.value.length === total.value);
   // A refresh supersedes loads still under way; their replies are dropped.
-  let generation = 0;
+  const latest = useLatest();
+  // Until a first page has arrived, the end of the list asks for that page again.
+  let anyPageArrived = false;
 
   async function load(page: number): Promise<boolean> {
     if (finished.value) return false;
-    const mine = ++generation;
+    const isCurrent = latest.begin();
     loading.value = true;
     showLoading('加载中');
-    try {
-      const reply = await fetchPage({ pageNum: page, pageSize });
-      if (mine !== generation) return false;
-      if (reply.code !== 200) {
-        showToast({ title: reply.msg || failureText });
-        return false;
-      }
-      total.value = Number(reply.total) || 0;
-      rows.value = [...rows.value, ...presentRows(reply.rows)];
-      return true;
-    } catch {
-      // The service client has shown its own message.
-      return false;
-    } finally {
-      if (mine === generation) {
-        loading.value = false;
-        hideLoading();
-        onSettled?.();
-      }
-    }
+    const result = await callService(fetchPage({ pageNum: page, pageSize }), failureText);
+    if (!isCurrent()) return false;
+    loading.value = false;
+    onSettled?.();
+    if (!result.ok) return false;
+    total.value = Number(result.reply.total) || 0;
+    // A row that is no record would break the row drawn for it, so it is left out.
+    rows.value = [...rows.value, ...recordsOf<T>(result.reply.rows)];
+    anyPageArrived = true;
+    onPage?.(result.reply);
+    return true;
   }
 
   async function loadPage(): Promise<void> {
@@ -78,12 +72,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   /** The next page; the page number only moves on once that page has arrived, so a failed page is asked again. */
   async function loadMore(): Promise<void> {
     if (finished.value || loading.value) return;
-    const next = pageNum.value + 1;
+    const next = anyPageArrived ? pageNum.value + 1 : pageNum.value;
     if (await load(next)) pageNum.value = next;
   }
 
   async function refresh(): Promise<void> {
-    generation++;
+    latest.cancel();
+    anyPageArrived = false;
     pageNum.value = 1;
     rows.value = [];
     total.value = 0;

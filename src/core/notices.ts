@@ -1,6 +1,8 @@
 // The unread marker of school notices, kept entirely on the phone.
 import { listNotices } from '@/api/notices';
 import { storage } from '@/platform/storage';
+import { recordsOf } from './records';
+import { callService } from './serviceClient';
 import { StorageKey } from './storageKeys';
 
 /** How many of the newest notices are remembered as seen. */
@@ -21,14 +23,9 @@ function parseIds(text: string): number[] | null {
  */
 export async function checkNewNotices(): Promise<boolean | null> {
   const storedText = storage.get(StorageKey.noticeList);
-  let reply;
-  try {
-    reply = await listNotices();
-  } catch {
-    return null;
-  }
-  if (reply.code !== 200) return null;
-  const rows = Array.isArray(reply.rows) ? reply.rows : [];
+  const result = await callService(listNotices(), null);
+  if (!result.ok) return null;
+  const rows = recordsOf(result.reply.rows);
   if (rows.length === 0) return false;
   const current = rows
     .slice(0, REMEMBERED_NOTICE_COUNT)

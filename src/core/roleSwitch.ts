@@ -1,22 +1,14 @@
 // Choosing which of the account's roles the user acts in.
-import { storage } from '@/platform/storage';
-import type { RoleEntry } from './session';
-import { StorageKey } from './storageKeys';
+import { storeRoleChoice, type RoleEntry } from './session';
 import { applyTabBarForRole } from './tabRule';
 
-/** Stores the entry as the current role (the "我的" tab does this on every show). */
-export function storeCurrentRole(entry: RoleEntry): void {
-  storage.set(StorageKey.currentUser, JSON.stringify(entry));
-}
+export { storeCurrentRole } from './session';
 
 /** Makes the role at `index` current and gives the tab bar its tabs; no service call. */
 export function switchRole(list: readonly RoleEntry[], index: number): number {
   const entry = list[index];
   if (!entry) return 0;
-  const userType = Number(entry.userType);
-  storage.set(StorageKey.currentUserTypeIndex, String(index));
-  storage.set(StorageKey.userType, String(userType));
-  storeCurrentRole(entry);
+  const userType = storeRoleChoice(index, entry);
   applyTabBarForRole();
   return userType;
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appendQuery, request, upload, SESSION_END_DELAY_MS } from './serviceClient';
 import { storage } from '@/platform/storage';
 import { navState, topPage } from '@/platform/navigation';
 import { showLoading, isLoadingShown } from '@/platform/feedback';
 import { recordFeedback, scriptTransport } from '@/test/fakes';
+import { appendQuery, callService, request, upload, SESSION_END_DELAY_MS } from './serviceClient';
 
 const settled = vi.fn();
 
@@ -68,10 +68,11 @@ describe('what goes on the wire', () => {
   it.each(['POST', 'PUT'] as const)('sends "{}" as the body of an empty %s', async (method) => {
     const bodies: (string | undefined)[] = [];
     scriptTransport({ [`${method} /x`]: { code: 200 } });
-    const { useHttpTransport } = await import('@/platform/http');
-    useHttpTransport({
+    const { setHttpTransport } = await import('@/platform/http');
+    setHttpTransport({
       send: async (r) => (bodies.push(r.body), { status: 200, text: '{"code":200}' }),
       upload: async () => ({ status: 200, text: '' }),
+      download: async () => ({ status: 0, body: new Blob() }),
     });
     await request('/x', method);
     expect(bodies).toEqual(['{}']);
@@ -81,10 +82,11 @@ describe('what goes on the wire', () => {
 describe('reply handling', () => {
   it('a body with code 200 succeeds whatever the HTTP status, and hides the loading indicator', async () => {
     const feedback = recordFeedback();
-    const { useHttpTransport } = await import('@/platform/http');
-    useHttpTransport({
+    const { setHttpTransport } = await import('@/platform/http');
+    setHttpTransport({
       send: async () => ({ status: 500, text: '{"code":200,"data":[1]}' }),
       upload: async () => ({ status: 0, text: '' }),
+      download: async () => ({ status: 0, body: new Blob() }),
     });
     showLoading('加载中');
     await expect(request('/x')).resolves.toEqual({ code: 200, data: [1] });
@@ -156,6 +158,42 @@ describe('reply handling', () => {
     await expect(request('/nowhere')).rejects.toThrow();
     expect(feedback.toasts()).toEqual(['服务器繁忙，请稍后再试']);
     expect(isLoadingShown()).toBe(false);
+  });
+});
+
+describe('callService', () => {
+  it.each([
+    ['a success', { code: 200, data: 1 }, '失败', { ok: true, reply: { code: 200, data: 1 } }, []],
+    [
+      'a refusal with its msg',
+      { code: 500, msg: '不行' },
+      '失败',
+      { ok: false, reply: { code: 500, msg: '不行' } },
+      ['不行', '不行'],
+    ],
+    ['a refusal without msg', { code: 500 }, '失败', { ok: false, reply: { code: 500 } }, ['请求出错，请稍后再试', '失败']],
+    [
+      'a refusal the screen leaves to the client',
+      { code: 500 },
+      null,
+      { ok: false, reply: { code: 500 } },
+      ['请求出错，请稍后再试'],
+    ],
+    ['a transport failure', new Error('offline'), '失败', { ok: false }, ['服务器繁忙，请稍后再试']],
+    ['an expired sign-in', { code: 401 }, '失败', { ok: false }, ['登录已过期，请重新登录']],
+    ['an HTML error page', '<html>502</html>', '失败', { ok: false }, []],
+    ['an empty body', '', '失败', { ok: false }, []],
+    ['a code outside the rules', { code: 403, msg: 'x' }, '失败', { ok: false }, []],
+  ])('%s ends as a result value with the toasts shown once', async (_label, answer, failureText, result, toasts) => {
+    const feedback = recordFeedback();
+    scriptTransport({ 'GET /x': answer });
+    await expect(callService(request('/x'), failureText)).resolves.toEqual(result);
+    expect(feedback.toasts()).toEqual(toasts);
+  });
+
+  it('takes any promise of a reply, not only those of request', async () => {
+    await expect(callService(Promise.resolve({ code: 200 }), null)).resolves.toEqual({ ok: true, reply: { code: 200 } });
+    await expect(callService(Promise.reject(new Error('x')), null)).resolves.toEqual({ ok: false });
   });
 });
 

@@ -4,9 +4,8 @@ import { restBase } from '@/config';
 import { http, NETWORK_TIMEOUT_MS, type HttpResponse } from '@/platform/http';
 import { hideLoading, showToast } from '@/platform/feedback';
 import { storage } from '@/platform/storage';
-import { StorageKey } from './storageKeys';
-import { endSession } from './session';
 import { createLogger } from './logger';
+import { StorageKey } from './storageKeys';
 
 const log = createLogger('core/serviceClient.ts');
 
@@ -56,33 +55,47 @@ function parseReply(text: string): ServiceReply | null {
   }
 }
 
-function scheduleSessionEnd(): void {
-  setTimeout(endSession, SESSION_END_DELAY_MS);
+let sessionEndHandler: () => void = () => undefined;
+
+/** What a 401 or 7013 ends; the session module registers itself here at boot, so this file needs no session. */
+export function setSessionEndHandler(handler: () => void): void {
+  sessionEndHandler = handler;
 }
 
-function handleReply<T>(response: HttpResponse): Promise<T> {
+function scheduleSessionEnd(): void {
+  setTimeout(() => sessionEndHandler(), SESSION_END_DELAY_MS);
+}
+
+/** How an exchange ended for its caller: a reply to hand on, or one the client keeps (the call never settles). */
+type Outcome<T> = { settles: true; reply: T } | { settles: false };
+
+function outcomeOf<T>(response: HttpResponse): Outcome<T> {
   const reply = parseReply(response.text);
   switch (reply?.code) {
     case 200:
-      return Promise.resolve(reply as T);
+      return { settles: true, reply: reply as T };
     case 500:
       hideLoading();
       showToast({ title: reply.msg || '请求出错，请稍后再试' });
-      return Promise.resolve(reply as T);
+      return { settles: true, reply: reply as T };
     case 401:
       showToast({ title: '登录已过期，请重新登录' });
       scheduleSessionEnd();
-      return never();
+      return { settles: false };
     case 7013:
       hideLoading();
       showToast({ title: reply.msg || '用户已不存在' });
       scheduleSessionEnd();
-      return never();
+      return { settles: false };
     default:
       log('unhandled reply', response.status, reply?.code);
-      return never();
+      return { settles: false };
   }
 }
+
+// The outcome behind each call `request` handed out, so `callService` learns that a call which never
+// settles is over all the same.
+const outcomes = new WeakMap<Promise<unknown>, Promise<Outcome<unknown>>>();
 
 async function send(path: string, method: Method, params: Params): Promise<HttpResponse> {
   const isGet = method === 'GET';
@@ -105,32 +118,33 @@ async function send(path: string, method: Method, params: Params): Promise<HttpR
  * Sends one REST call. Resolves on 200 and 500; never settles on 401, 7013, other codes
  * and bodies that are not a JSON object; rejects on transport failure.
  */
-export async function request<T extends object = ServiceReply>(
-  path: string,
-  method: Method = 'GET',
-  params: Params = {},
-): Promise<T> {
-  const response = await send(path, method, params);
-  hideLoading();
-  return handleReply<T>(response);
-}
-
-/** The reply, or null when the call failed in transport (the client has already shown why). */
-export function replyOrNull<T>(call: Promise<T>): Promise<T | null> {
-  return call.catch(() => null);
+export function request<T extends object = ServiceReply>(path: string, method: Method = 'GET', params: Params = {}): Promise<T> {
+  const outcome = send(path, method, params).then((response) => {
+    hideLoading();
+    return outcomeOf<T>(response);
+  });
+  const call = outcome.then((ended) => (ended.settles ? ended.reply : never<T>()));
+  outcomes.set(call, outcome);
+  return call;
 }
 
 export type CallResult<T> = { ok: true; reply: T } | { ok: false; reply?: T };
 
 /**
  * Awaits one call as a result value. A reply other than 200 shows its `msg`, or `failureText`
- * (null: the screen shows nothing of its own); a transport failure is a failed result whose
- * message the client has already shown.
+ * (null: the screen shows nothing of its own). A transport failure, and a reply the client never
+ * hands on (401, 7013, another code, no JSON), are a failed result without reply: the client has
+ * said what there is to say, and the screen's step ends (its spinner stops, its button frees).
  */
 export async function callService<T extends ServiceReply>(call: Promise<T>, failureText: string | null): Promise<CallResult<T>> {
   let reply: T;
+  // The call itself is not awaited when its outcome is known; its failure is the outcome's.
+  call.catch(() => undefined);
   try {
-    reply = await call;
+    const outcome = outcomes.get(call) as Promise<Outcome<T>> | undefined;
+    const ended = outcome ? await outcome : { settles: true as const, reply: await call };
+    if (!ended.settles) return { ok: false };
+    reply = ended.reply;
   } catch {
     return { ok: false };
   }
@@ -157,6 +171,19 @@ export async function upload(path: string, file: Blob, fieldName: string, fileNa
     hideLoading();
     throw error;
   }
+}
+
+/**
+ * One GET for a caller outside the app's screens (the upgrade prompt): the reply as it came, with none
+ * of the code handling, messages or session end of `request`; null when the body is no reply; rejects
+ * on a transport failure or time-out.
+ */
+export async function fetchReply<T extends object = ServiceReply>(
+  path: string,
+  timeoutMs = NETWORK_TIMEOUT_MS,
+): Promise<T | null> {
+  const response = await http().send({ url: restBase + encodePath(path), method: 'GET', headers: headers(), timeoutMs });
+  return parseReply(response.text) as T | null;
 }
 
 /** Reads an upload's body text as a reply; null when it is not one. */

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { loadStorage, memoryBackend, storage } from '@/platform/storage';
+import { navigateTo, navState, onPageUnload, Page, setPageLoaders, topPage } from '@/platform/navigation';
+import { mountPage } from '@/test/fakes';
+import type { LoginReply, RoleRecord } from '@/api/account';
 import {
   buildRoleList,
   clearSession,
+  endSession,
+  followSessionElsewhere,
   joinDeptPath,
   loginGuard,
   LOGIN_GUARD_DELAY_MS,
@@ -9,10 +16,8 @@ import {
   readRoleList,
   readStoredJson,
   readUserType,
+  storeRefreshedSession,
 } from './session';
-import { storage } from '@/platform/storage';
-import { navState, topPage } from '@/platform/navigation';
-import type { LoginReply, RoleRecord } from '@/api/account';
 
 const school = [{ deptName: '实验小学' }, { deptName: '三年级' }, { deptName: '1班' }];
 
@@ -191,5 +196,58 @@ describe('loginGuard', () => {
     vi.advanceTimersByTime(1);
     expect(topPage()?.path).toBe(target);
     if (target) expect(topPage()?.query).toEqual({});
+  });
+});
+
+describe('the end of a session', () => {
+  const SESSION = { loginToken: 't', userType: '5', noticeList: '[1]', loginUserPhone: '138', unReady: '[2]' };
+  const fill = () => Object.entries(SESSION).forEach(([key, value]) => storage.set(key, value));
+
+  it('leaves only the kept keys, even when a closing screen writes on its way out', async () => {
+    fill();
+    const WritesOnUnload = defineComponent({
+      setup() {
+        onPageUnload(() => storage.set('unReady', '[]'));
+        return () => null;
+      },
+    });
+    await mountPage(WritesOnUnload, { path: Page.notices });
+    setPageLoaders(() => async () => ({ default: { render: () => null } }));
+    endSession();
+    setPageLoaders();
+    expect(storage.keys().sort()).toEqual(['loginUserPhone', 'noticeList']);
+    expect(topPage()?.path).toBe(Page.signIn);
+  });
+
+  it.each([
+    ['without a token', {}],
+    ['with an empty token', { token: '' }],
+  ])('a refresh %s keeps the stored session', (_label, over) => {
+    fill();
+    expect(storeRefreshedSession({ code: 200, bizUserType: [teacher()], ...over })).toBe(false);
+    expect(storage.get('loginToken')).toBe('t');
+  });
+
+  it('a refresh with a token stores it with its roles', () => {
+    fill();
+    expect(storeRefreshedSession(reply([teacher()], { token: 'fresh' }))).toBe(true);
+    expect(storage.get('loginToken')).toBe('fresh');
+  });
+
+  it('follows a sign-out in another tab of the browser to the sign-in screen', () => {
+    const backend = memoryBackend(SESSION);
+    loadStorage(backend);
+    setPageLoaders(() => async () => ({ default: { render: () => null } }));
+    navigateTo(Page.messages);
+    const stop = followSessionElsewhere();
+    backend.changeElsewhere('userType', '6');
+    expect(storage.get('userType')).toBe('6');
+    expect(topPage()?.path).toBe(Page.messages);
+    backend.changeElsewhere('loginToken', null);
+    stop();
+    setPageLoaders();
+    expect(storage.get('loginToken')).toBe('');
+    expect(topPage()?.path).toBe(Page.signIn);
+    expect(navState.stack).toHaveLength(1);
   });
 });

@@ -1,9 +1,9 @@
 // The sign-in state: token, account record, roles and the current role.
-import { storage } from '@/platform/storage';
-import { reLaunch, type ScreenPath } from '@/platform/navigation';
+import { credentials, onStorageChange, storage } from '@/platform/storage';
+import { Page, reLaunch, topPage, type ScreenPath } from '@/platform/navigation';
+import type { AccountRecord, LoginReply, PupilRecord, RoleRecord } from '@/api/account';
 import { KEPT_ON_SESSION_END, StorageKey } from './storageKeys';
 import { recordsOf } from './records';
-import type { AccountRecord, LoginReply, PupilRecord, RoleRecord } from '@/api/account';
 
 export const UserType = {
   admin: 1,
@@ -47,7 +47,7 @@ export interface RoleEntry {
   gradeNum?: number;
 }
 
-export const LOGIN_PAGE: ScreenPath = 'pages/my/login/index';
+export const LOGIN_PAGE: ScreenPath = Page.signIn;
 export const CARD_BINDING_PAGE: ScreenPath = 'pages/my/card/addCard';
 export const LOGIN_GUARD_DELAY_MS = 300;
 
@@ -176,8 +176,60 @@ export function loginGuard(): void {
   }, LOGIN_GUARD_DELAY_MS);
 }
 
-/** Ends the session: everything but the kept keys goes, and sign-in becomes the only screen. */
+/** Ends the session: sign-in becomes the only screen, then everything but the kept keys goes. */
 export function endSession(): void {
-  clearSession();
+  // Closing the screens first: what their unload writes is cleared with the rest.
   reLaunch(LOGIN_PAGE);
+  clearSession();
+}
+
+/** Stores a refreshed session; a reply without a token keeps the stored one. True when stored. */
+export function storeRefreshedSession(reply: LoginReply): boolean {
+  if (typeof reply.token !== 'string' || !reply.token) return false;
+  buildRoleList(reply);
+  return true;
+}
+
+/** Keeps the phone number (and, in the credential store, the password) for the next sign-in. */
+export async function rememberSignIn({ phone, password }: { phone: string; password: string }): Promise<void> {
+  storage.set(StorageKey.loginUserPhone, phone);
+  await credentials().set(StorageKey.loginUserPassword, password);
+}
+
+export function readRememberedPhone(): string {
+  return storage.get(StorageKey.loginUserPhone);
+}
+
+/** The remembered password; empty when none is kept or the credential store refuses. */
+export function readRememberedPassword(): Promise<string> {
+  return credentials()
+    .get(StorageKey.loginUserPassword)
+    .catch(() => '');
+}
+
+/** Stores the entry as the current role (the "我的" tab does this on every show). */
+export function storeCurrentRole(entry: RoleEntry): void {
+  storage.set(StorageKey.currentUser, JSON.stringify(entry));
+}
+
+/** Makes the role at `index` of the role list current; returns its user type. */
+export function storeRoleChoice(index: number, entry: RoleEntry): number {
+  const userType = Number(entry.userType);
+  storage.set(StorageKey.currentUserTypeIndex, String(index));
+  storage.set(StorageKey.userType, String(userType));
+  storeCurrentRole(entry);
+  return userType;
+}
+
+/** Puts a new avatar address into the stored account record. */
+export function storeAvatar(imgUrl: string): void {
+  storage.set(StorageKey.userInfo, JSON.stringify({ ...readAccount(), avatar: imgUrl }));
+}
+
+/** Another tab of the app signed out (and cleared the store): this one goes to sign-in too. Returns the remover. */
+export function followSessionElsewhere(): () => void {
+  return onStorageChange((key) => {
+    const tokenGone = (key === null || key === StorageKey.loginToken) && !storage.get(StorageKey.loginToken);
+    if (tokenGone && topPage()?.path !== LOGIN_PAGE) reLaunch(LOGIN_PAGE);
+  });
 }

@@ -1,8 +1,8 @@
 // Checks and decisions of the account screens; each check returns the first failing toast text or null.
 import type { CodeLogin, PasswordLogin } from '@/api/account';
+import { Page, type ScreenPath } from '@/platform/navigation';
 import { isMobileNumber, isSmsCode, isValidPassword } from './inputRules';
 import { UserType } from './session';
-import type { ScreenPath } from '@/platform/navigation';
 
 export type LoginMode = 'signIn' | 'register';
 export type LoginMethod = 'password' | 'code';
@@ -76,11 +76,8 @@ export function rememberedCredentials(
   return remember && method === 'password' ? { phone: account, password } : { phone: '', password: '' };
 }
 
-export const STATISTICS_TAB: ScreenPath = 'pages/statistics/index';
-export const HOMEWORK_TAB: ScreenPath = 'pages/homework/index';
-
 export function landingTab(userType: number): ScreenPath {
-  return userType === UserType.schoolLeader ? STATISTICS_TAB : HOMEWORK_TAB;
+  return userType === UserType.schoolLeader ? Page.statisticsTab : Page.homeworkTab;
 }
 
 export function bindCardPrompt(userType: number): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { applyTabBarForRole } from './tabRule';
 import { storage } from '@/platform/storage';
 import { tabBar } from '@/platform/navigation';
+import { applyTabBarForRole } from './tabRule';
 
 const visibleTabs = () => tabBar.items.filter((t) => t.visible).map((t) => t.text);
 

@@ -1,8 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { navState, topPage, UPGRADE_POPUP_PAGE } from '@/platform/navigation';
-import { parseUrl } from '@/platform/navigation/url';
-import { useSystemInfo } from '@/platform/system';
+import { parseUrl } from '@/platform/navigation';
+import { PACKAGE_TIMEOUT_MS } from '@/api/version';
+import { setHttpTransport } from '@/platform/http';
+import { storage } from '@/platform/storage';
+import { setSystemInfo } from '@/platform/system';
 import { recordFeedback, scriptTransport } from '@/test/fakes';
 import { checkVersion, startUpgradePrompt, upgradeFailureDetail } from './version';
 
@@ -10,7 +13,7 @@ const VERSION_PATH = 'GET /stVersion/version/getVersion';
 const PACKAGE_PATH = 'GET /stVersion/version/package';
 
 async function runCheck(reply: unknown, versionCode = 1015) {
-  useSystemInfo({ appVersionCode: versionCode });
+  setSystemInfo({ appVersionCode: versionCode });
   const transport = scriptTransport({ [VERSION_PATH]: reply });
   const onNewer = vi.fn();
   const onUpToDate = vi.fn();
@@ -103,6 +106,39 @@ describe('startUpgradePrompt', () => {
     await expect(startUpgradePrompt(onFailure)).resolves.toBe(false);
     expect(onFailure).toHaveBeenCalledWith('{"code":500,"msg":"暂无安装包"}');
     expect(navState.stack).toEqual([]);
+  });
+
+  it.each([
+    ['an HTML page of a service without that route', '<html>404</html>', ''],
+    ['an empty body', '', ''],
+    ['an expired sign-in', { code: 401, msg: '' }, '{"code":401,"msg":""}'],
+    ['a success without a package', { code: 200 }, '{"code":200,"msg":""}'],
+  ])('fails, and never hangs, on %s, without the strict client reacting', async (_label, answer, detail) => {
+    vi.useFakeTimers();
+    const feedback = recordFeedback();
+    storage.set('loginToken', 't');
+    scriptTransport({ [PACKAGE_PATH]: answer });
+    const onFailure = vi.fn();
+    await expect(startUpgradePrompt(onFailure)).resolves.toBe(false);
+    expect(onFailure).toHaveBeenCalledWith(detail);
+    vi.runAllTimers();
+    expect(storage.get('loginToken')).toBe('t');
+    expect(feedback.toasts()).toEqual([]);
+    vi.useRealTimers();
+  });
+
+  it('gives up on a package lookup that does not answer in time', async () => {
+    recordFeedback();
+    const sent: number[] = [];
+    setHttpTransport({
+      send: async (r) => (sent.push(r.timeoutMs ?? 0), Promise.reject(new Error('timeout'))),
+      upload: async () => ({ status: 0, text: '' }),
+      download: async () => ({ status: 0, body: new Blob() }),
+    });
+    const onFailure = vi.fn();
+    await expect(startUpgradePrompt(onFailure)).resolves.toBe(false);
+    expect(sent).toEqual([PACKAGE_TIMEOUT_MS]);
+    expect(onFailure).toHaveBeenCalledWith('');
   });
 
   it('hands a transport failure over with no text', async () => {

@@ -1,5 +1,6 @@
 // Compares the newest published version with the running app, and starts the upgrade prompt.
 import { getNewestPackage, getVersion, type VersionRecord } from '@/api/version';
+import { callService } from '@/core/serviceClient';
 import { showModal } from '@/platform/feedback';
 import { buildUrl, navigateTo, UPGRADE_POPUP_PAGE } from '@/platform/navigation';
 import { getSystemInfo } from '@/platform/system';
@@ -43,12 +44,13 @@ function showCheckFailed(): void {
 
 async function runCheck({ onNewer, onUpToDate }: VersionReactions): Promise<void> {
   const installed = Number(getSystemInfo().appVersionCode) || 0;
-  const reply = await getVersion();
-  if (reply.code !== 200) {
-    showCheckFailed();
+  const result = await callService(getVersion(), null);
+  if (!result.ok) {
+    // Without a reply the client has said all there is; a refusal gets the dialog.
+    if (result.reply) showCheckFailed();
     return;
   }
-  const target = targetVersionCode(reply.data);
+  const target = targetVersionCode(result.reply.data);
   if (target === null) return;
   if (target > installed) onNewer();
   else onUpToDate();
@@ -56,8 +58,7 @@ async function runCheck({ onNewer, onUpToDate }: VersionReactions): Promise<void
 
 /** Returns at once; later runs at most one of the reactions. */
 export function checkVersion(reactions: VersionReactions): void {
-  // A transport failure has been reported by the service client; no reaction runs.
-  runCheck(reactions).catch(() => undefined);
+  void runCheck(reactions);
 }
 
 /** What the service said when it had no package to offer. */
@@ -66,9 +67,14 @@ export interface PackageRefusal {
   msg: string;
 }
 
-/** Fetches the newest package and opens the upgrade popup with it; rejects with an error value. */
+/**
+ * Fetches the newest package and opens the upgrade popup with it. As an outside component it settles
+ * on every reply: anything but a success with a package, and a time-out, reject with an error value.
+ */
 export async function upgradePrompt(): Promise<void> {
-  const reply = await getNewestPackage();
+  const reply = await getNewestPackage().catch(() => null);
+  // No reply at all (time-out, a page that is no reply) has nothing to show beyond the fixed text.
+  if (!reply) throw new Error('the package lookup brought no reply');
   const pkg = reply.data;
   if (reply.code !== 200 || !pkg?.downloadUrl) {
     return Promise.reject<void>({ code: reply.code, msg: reply.msg ?? '' } satisfies PackageRefusal);

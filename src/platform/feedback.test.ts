@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hideLoading, showLoading, showModal, showToast, TOAST_DURATION_MS } from './feedback';
 import { recordFeedback } from '@/test/fakes';
+import { hideLoading, showLoading, showModal, showToast, TOAST_DURATION_MS } from './feedback';
 
 describe('the feedback slot', () => {
   it('a toast replaces the loading indicator, and hiding the indicator then leaves the toast', () => {
@@ -54,7 +54,7 @@ describe('the browser form of the feedback slot', () => {
       return { vantFeedback: { showToast: ({ title }: { title: string }) => shown.push(title) } };
     });
     const fresh = await import('./feedback');
-    fresh.useFeedbackAdapter();
+    fresh.setFeedbackAdapter();
     await expect(fresh.showModal({ content: '确定要退出登录？' })).resolves.toEqual({ confirm: false, cancel: true });
     fresh.showToast({ title: '服务器繁忙，请稍后再试' });
     await vi.waitFor(() => expect(shown).toEqual(['服务器繁忙，请稍后再试']));

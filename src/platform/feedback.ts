@@ -70,9 +70,17 @@ export function preloadFeedback(): void {
 let adapter: FeedbackAdapter = vantFeedback;
 let slot: 'empty' | 'loading' | 'toast' = 'empty';
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
+// Who showed the loading indicator (the page on top then), so leaving that page can hide it.
+let currentOwner: () => unknown = () => undefined;
+let loadingOwner: unknown;
+
+/** Navigation tells the slot which page is on top. */
+export function setLoadingOwnerSource(source: () => unknown): void {
+  currentOwner = source;
+}
 
 /** Tests hand in a fake; passing nothing restores the browser form. */
-export function useFeedbackAdapter(next: FeedbackAdapter = vantFeedback): void {
+export function setFeedbackAdapter(next: FeedbackAdapter = vantFeedback): void {
   adapter = next;
   slot = 'empty';
   clearTimeout(toastTimer);
@@ -90,7 +98,13 @@ export function showToast({ title, icon = 'none', duration = TOAST_DURATION_MS }
 export function showLoading(title = '加载中'): void {
   clearTimeout(toastTimer);
   slot = 'loading';
+  loadingOwner = currentOwner();
   adapter.showLoading(title);
+}
+
+/** Hides the loading indicator when `owner` showed it: a call that never ends holds nothing once its page is left. */
+export function hideLoadingOf(owner: unknown): void {
+  if (loadingOwner === owner) hideLoading();
 }
 
 /** Hides the loading indicator only; a toast in the slot stays. */

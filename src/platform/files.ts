@@ -57,3 +57,71 @@ export function canvasToPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
     }
   });
 }
+
+// Documents shown in the app: only types the browser renders without running anything, told by
+// their first bytes and their suffix alike. SVG and HTML can carry script and are never among them.
+const VIEWABLE: readonly { type: string; suffixes: readonly string[]; matches: (head: Uint8Array) => boolean }[] = [
+  { type: 'application/pdf', suffixes: ['pdf'], matches: (head) => startsWith(head, [0x25, 0x50, 0x44, 0x46, 0x2d]) },
+  { type: 'image/png', suffixes: ['png'], matches: (head) => startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  { type: 'image/jpeg', suffixes: ['jpg', 'jpeg'], matches: (head) => startsWith(head, [0xff, 0xd8, 0xff]) },
+  { type: 'image/gif', suffixes: ['gif'], matches: (head) => startsWith(head, [0x47, 0x49, 0x46, 0x38]) },
+  {
+    type: 'image/webp',
+    suffixes: ['webp'],
+    matches: (head) => startsWith(head, [0x52, 0x49, 0x46, 0x46]) && startsWith(head.subarray(8), [0x57, 0x45, 0x42, 0x50]),
+  },
+];
+
+/** What every other file becomes: bytes to save, which no browser renders. */
+export const DOWNLOAD_TYPE = 'application/octet-stream';
+const HEAD_BYTES = 16;
+const VIEWER_ADDRESS_LIFETIME_MS = 60000;
+
+function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
+  return prefix.every((byte, index) => bytes[index] === byte);
+}
+
+function suffixOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+}
+
+/** The type a document is shown as, or null when it may only be saved: content and suffix must agree. */
+export function viewableType(head: Uint8Array, fileName: string): string | null {
+  const suffix = suffixOf(fileName);
+  return VIEWABLE.find((kind) => kind.suffixes.includes(suffix) && kind.matches(head))?.type ?? null;
+}
+
+async function headOf(file: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
+}
+
+function saveAs(file: Blob, fileName: string): void {
+  const address = URL.createObjectURL(new Blob([file], { type: DOWNLOAD_TYPE }));
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = fileName || 'download';
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), VIEWER_ADDRESS_LIFETIME_MS);
+}
+
+export type DocumentOutcome = 'viewed' | 'saved';
+
+/**
+ * Opens a downloaded document: a PDF or picture in a view of its own that has no hold on the app's
+ * window (no opener); anything else is offered as a download and never rendered in the app's origin.
+ */
+export async function openDownloadedDocument(file: Blob, fileName: string): Promise<DocumentOutcome> {
+  const type = viewableType(await headOf(file), fileName);
+  if (!type) {
+    saveAs(file, fileName);
+    return 'saved';
+  }
+  const address = URL.createObjectURL(new Blob([file], { type }));
+  window.open(address, '_blank', 'noopener,noreferrer');
+  setTimeout(() => URL.revokeObjectURL(address), VIEWER_ADDRESS_LIFETIME_MS);
+  return 'viewed';
+}

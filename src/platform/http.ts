@@ -24,36 +24,56 @@ export interface HttpResponse {
   text: string;
 }
 
+export interface DownloadRequest {
+  url: string;
+  timeoutMs?: number;
+}
+
+export interface DownloadResponse {
+  status: number;
+  body: Blob;
+}
+
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
   upload(request: UploadRequest): Promise<HttpResponse>;
+  download(request: DownloadRequest): Promise<DownloadResponse>;
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+async function fetchWithTimeout<R>(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (response: Response) => Promise<R>,
+): Promise<R> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`timeout after ${timeoutMs} ms`)), timeoutMs);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    return { status: response.status, text: await response.text() };
+    return await read(await fetch(url, { ...init, signal: controller.signal }));
   } finally {
     clearTimeout(timer);
   }
 }
 
+const asText = async (response: Response): Promise<HttpResponse> => ({ status: response.status, text: await response.text() });
+
 export const fetchTransport: HttpTransport = {
   send({ url, method, headers, body, timeoutMs = NETWORK_TIMEOUT_MS }) {
-    return fetchWithTimeout(url, { method, headers, body }, timeoutMs);
+    return fetchWithTimeout(url, { method, headers, body }, timeoutMs, asText);
   },
   upload({ url, headers, file, fileName, fieldName, timeoutMs = NETWORK_TIMEOUT_MS }) {
     const form = new FormData();
     form.append(fieldName, file, fileName);
-    return fetchWithTimeout(url, { method: 'POST', headers, body: form }, timeoutMs);
+    return fetchWithTimeout(url, { method: 'POST', headers, body: form }, timeoutMs, asText);
+  },
+  download({ url, timeoutMs = NETWORK_TIMEOUT_MS }) {
+    return fetchWithTimeout(url, {}, timeoutMs, async (response) => ({ status: response.status, body: await response.blob() }));
   },
 };
 
 let transport: HttpTransport = fetchTransport;
 
-export function useHttpTransport(next: HttpTransport = fetchTransport): void {
+export function setHttpTransport(next: HttpTransport = fetchTransport): void {
   transport = next;
 }
 
@@ -61,16 +81,12 @@ export function http(): HttpTransport {
   return transport;
 }
 
-/** Downloads a file to memory; null when the download fails. */
+/** Downloads a file to memory through the transport; null when the download fails. */
 export async function downloadFile(url: string, timeoutMs = NETWORK_TIMEOUT_MS): Promise<Blob | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { signal: controller.signal });
-    return response.ok ? await response.blob() : null;
+    const { status, body } = await transport.download({ url, timeoutMs });
+    return status >= 200 && status < 300 ? body : null;
   } catch {
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }

@@ -2,8 +2,8 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { hideLoading, showLoading, showToast } from './feedback';
+import { openDownloadedDocument } from './files';
 import { downloadFile } from './http';
-import { openFileInViewer } from './system';
 
 export interface MediaAdapter {
   previewImages(images: string[], startPosition: number): void;
@@ -18,7 +18,7 @@ const vantMedia: MediaAdapter = {
 let adapter: MediaAdapter = vantMedia;
 
 /** Tests hand in a fake; passing nothing restores the browser form. */
-export function useMediaAdapter(next: MediaAdapter = vantMedia): void {
+export function setMediaAdapter(next: MediaAdapter = vantMedia): void {
   adapter = next;
 }
 
@@ -27,13 +27,14 @@ export function previewImages(images: string[], startPosition = 0): void {
   adapter.previewImages(images, Math.min(Math.max(0, startPosition), images.length - 1));
 }
 
-/** Downloads a document and hands it to the viewer; a failed download shows nothing more. */
+/** Downloads a document and opens it safely (see `openDownloadedDocument`). */
 export async function openDocument(url: string, fileName: string): Promise<void> {
   showLoading('加载中');
-  try {
-    const file = await downloadFile(url);
-    if (file && !openFileInViewer(file, fileName)) showToast({ title: '文件打开失败', icon: 'error' });
-  } finally {
-    hideLoading();
+  const file = await downloadFile(url);
+  hideLoading();
+  if (!file) {
+    showToast({ title: '文件打开失败', icon: 'error' });
+    return;
   }
+  await openDownloadedDocument(file, fileName).catch(() => showToast({ title: '文件打开失败', icon: 'error' }));
 }

@@ -2,7 +2,7 @@
 // jsdom, not happy-dom: DOMPurify is only trustworthy on a DOM that parses like a browser.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { permissionTips, requestPermissions, shownPermissionTip, useMediaDevices, type MediaDevicesLike } from './permissions';
+import { permissionTips, requestPermissions, shownPermissionTip, setMediaDevices, type MediaDevicesLike } from './permissions';
 import { sanitizeTipHtml } from './sanitizeHtml';
 
 const CAMERA = 'android.permission.CAMERA';
@@ -32,7 +32,7 @@ function fakeBrowser(answer: Answer = 'grant', { hold = false } = {}) {
       else settle();
     });
   });
-  useMediaDevices({ getUserMedia } as MediaDevicesLike);
+  setMediaDevices({ getUserMedia } as MediaDevicesLike);
   return {
     getUserMedia,
     stops,
@@ -54,7 +54,7 @@ function recordListener() {
 afterEach(() => {
   permissionTips.setTips({});
   permissionTips.removeListener();
-  useMediaDevices();
+  setMediaDevices();
 });
 
 describe('requestPermissions', () => {
@@ -102,7 +102,7 @@ describe('requestPermissions', () => {
   });
 
   it('denies camera and microphone where the browser offers no media devices', async () => {
-    useMediaDevices(null);
+    setMediaDevices(null);
 
     expect(await requestPermissions([CAMERA, AUDIO])).toEqual({ [CAMERA]: 'denied', [AUDIO]: 'denied' });
   });

@@ -48,7 +48,7 @@ const shown = shallowRef<ShownPermissionTip | null>(null);
 export const shownPermissionTip = readonly(shown);
 
 /** Tests hand in a fake (null: no media support); passing nothing restores the browser's. */
-export function useMediaDevices(next?: MediaDevicesLike | null): void {
+export function setMediaDevices(next?: MediaDevicesLike | null): void {
   devicesOverride = next;
 }
 

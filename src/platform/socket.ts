@@ -79,7 +79,7 @@ export const browserSocket: SocketFactory = ({ url, timeoutMs = SOCKET_TIMEOUT_M
 let factory: SocketFactory = browserSocket;
 
 /** Tests hand in a fake; passing nothing restores the browser form. */
-export function useSocketFactory(next: SocketFactory = browserSocket): void {
+export function setSocketFactory(next: SocketFactory = browserSocket): void {
   factory = next;
 }
 

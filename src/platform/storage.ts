@@ -1,11 +1,16 @@
 // The key-value store: synchronous reads from memory, writes through to localStorage.
 // The protected credential store: AES-GCM with a non-extractable key, both kept in IndexedDB.
 
+/** A key changed outside this page (another tab); a null key: the whole store was cleared. */
+export type ChangeListener = (key: string | null) => void;
+
 export interface KeyValueBackend {
   keys(): string[];
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Reports changes made elsewhere (other tabs); returns the remover. */
+  watch?(listener: ChangeListener): () => void;
 }
 
 function localStorageBackend(): KeyValueBackend {
@@ -14,30 +19,74 @@ function localStorageBackend(): KeyValueBackend {
     get: (key) => localStorage.getItem(key),
     set: (key, value) => localStorage.setItem(key, value),
     remove: (key) => localStorage.removeItem(key),
+    watch(listener) {
+      const onStorage = (event: StorageEvent) => {
+        if (event.storageArea === localStorage) listener(event.key);
+      };
+      window.addEventListener('storage', onStorage);
+      return () => window.removeEventListener('storage', onStorage);
+    },
   };
 }
 
-export function memoryBackend(initial: Record<string, string> = {}): KeyValueBackend {
+export interface MemoryBackend extends KeyValueBackend {
+  /** Tests: another tab writes (a null value removes, a null key clears everything). */
+  changeElsewhere(key: string | null, value: string | null): void;
+}
+
+export function memoryBackend(initial: Record<string, string> = {}): MemoryBackend {
   const data = new Map(Object.entries(initial));
+  const listeners = new Set<ChangeListener>();
   return {
     keys: () => [...data.keys()],
     get: (key) => data.get(key) ?? null,
     set: (key, value) => void data.set(key, value),
     remove: (key) => void data.delete(key),
+    watch(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    changeElsewhere(key, value) {
+      if (key === null) data.clear();
+      else if (value === null) data.delete(key);
+      else data.set(key, value);
+      listeners.forEach((listener) => listener(key));
+    },
   };
 }
 
 let backend: KeyValueBackend | null = null;
+let stopWatching: (() => void) | undefined;
 const cache = new Map<string, string>();
+const changeListeners = new Set<ChangeListener>();
+
+function mirror(from: KeyValueBackend, key: string | null): void {
+  if (key === null) {
+    cache.clear();
+    for (const name of from.keys()) mirror(from, name);
+    return;
+  }
+  const value = from.get(key);
+  if (value === null) cache.delete(key);
+  else cache.set(key, value);
+}
 
 /** Loads every stored value into memory; called once at boot (and by tests with a fake backend). */
 export function loadStorage(from: KeyValueBackend = localStorageBackend()): void {
+  stopWatching?.();
   backend = from;
-  cache.clear();
-  for (const key of from.keys()) {
-    const value = from.get(key);
-    if (value !== null) cache.set(key, value);
-  }
+  mirror(from, null);
+  // The mirror follows other tabs, so a sign-out there is a sign-out here.
+  stopWatching = from.watch?.((key) => {
+    mirror(from, key);
+    changeListeners.forEach((listener) => listener(key));
+  });
+}
+
+/** Runs after a change made outside this page has reached the mirror. Returns the remover. */
+export function onStorageChange(listener: ChangeListener): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
 }
 
 function ensureLoaded(): KeyValueBackend {
@@ -147,7 +196,7 @@ export function memoryCredentialStore(): CredentialStore {
 
 let credentialStore: CredentialStore | null = null;
 
-export function useCredentialStore(store: CredentialStore): void {
+export function setCredentialStore(store: CredentialStore): void {
   credentialStore = store;
 }
 

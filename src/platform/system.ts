@@ -28,8 +28,10 @@ export function brandFromUserAgent(userAgent: string): string {
   return BRANDS.find((brand) => ua.includes(brand)) ?? (/\b(hma|ana|els|noh|lio|vog)-/.test(ua) ? 'huawei' : '');
 }
 
-export function osNameFromUserAgent(userAgent: string): SystemInfo['osName'] {
+/** iPadOS Safari reports itself as a Mac; only the touch screen tells the two apart. */
+export function osNameFromUserAgent(userAgent: string, maxTouchPoints = 0): SystemInfo['osName'] {
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios';
   if (/android/i.test(userAgent)) return 'android';
   return 'other';
 }
@@ -37,7 +39,7 @@ export function osNameFromUserAgent(userAgent: string): SystemInfo['osName'] {
 let override: Partial<SystemInfo> = {};
 
 /** Tests pin parts of the system information. */
-export function useSystemInfo(values: Partial<SystemInfo> = {}): void {
+export function setSystemInfo(values: Partial<SystemInfo> = {}): void {
   override = values;
 }
 
@@ -48,7 +50,7 @@ export function getSystemInfo(): SystemInfo {
     windowHeight: window.innerHeight,
     windowWidth: window.innerWidth,
     brand: brandFromUserAgent(ua),
-    osName: osNameFromUserAgent(ua),
+    osName: osNameFromUserAgent(ua, navigator.maxTouchPoints),
     appVersion: appVersion.name,
     appVersionCode: appVersion.code,
     ...override,
@@ -80,19 +82,6 @@ export function onAppHide(listener: Listener): () => void {
   watchVisibility();
   hideListeners.add(listener);
   return () => hideListeners.delete(listener);
-}
-
-/** Opens a file (a downloaded document) in a new view; false when the browser refuses. */
-export function openFileInViewer(file: Blob, fileName: string): boolean {
-  const url = URL.createObjectURL(file);
-  const opened = window.open(url, '_blank');
-  if (!opened) {
-    URL.revokeObjectURL(url);
-    return false;
-  }
-  opened.document.title = fileName;
-  setTimeout(() => URL.revokeObjectURL(url), 60000);
-  return true;
 }
 
 /** Opens an outside address (a package download) in the system browser. */

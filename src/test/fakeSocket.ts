@@ -1,5 +1,5 @@
 // A scripted chat socket for component tests: the test opens it, hands frames in and reads what was sent.
-import { CLOSE_ABNORMAL, useSocketFactory, type ChatSocket, type SocketHandlers, type SocketOptions } from '@/platform/socket';
+import { CLOSE_ABNORMAL, setSocketFactory, type ChatSocket, type SocketHandlers, type SocketOptions } from '@/platform/socket';
 
 export class FakeSocket implements ChatSocket {
   readonly sent: string[] = [];
@@ -44,7 +44,7 @@ export class FakeSocket implements ChatSocket {
 /** Replaces the socket adapter until the returned restore runs (the test setup restores it too). */
 export function fakeSockets() {
   const sockets: FakeSocket[] = [];
-  useSocketFactory((options, handlers) => {
+  setSocketFactory((options, handlers) => {
     const socket = new FakeSocket(options, handlers);
     sockets.push(socket);
     return socket;

@@ -1,14 +1,14 @@
 // Fakes for unit and component tests: feedback recorder, scripted transport, mounting a screen.
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { defineComponent, h, provide, type Component } from 'vue';
-import { useFeedbackAdapter, type FeedbackAdapter, type ModalOptions, type ToastOptions } from '@/platform/feedback';
-import { useHttpTransport, type HttpRequest, type UploadRequest } from '@/platform/http';
+import { reactive } from 'vue';
+import { setFeedbackAdapter, type FeedbackAdapter, type ModalOptions, type ToastOptions } from '@/platform/feedback';
+import { setHttpTransport, type DownloadRequest, type HttpRequest, type UploadRequest } from '@/platform/http';
 import { PAGE_KEY } from '@/platform/navigation/lifecycle';
 import { emitPageEvent, navState, pageSetUp, type PageEvent, type PageInstance } from '@/platform/navigation/stack';
 import { resetTabBar } from '@/platform/navigation/tabBar';
 import { parseUrl } from '@/platform/navigation/url';
 import type { ScreenPath } from '@/platform/navigation/screens';
-import { reactive } from 'vue';
 
 export type FeedbackEvent =
   | { kind: 'toast'; title: string; icon: string; duration: number }
@@ -29,7 +29,7 @@ export function recordFeedback(answer: { confirm: boolean } = { confirm: true })
       return { confirm: modal.answer.confirm, cancel: !modal.answer.confirm };
     },
   };
-  useFeedbackAdapter(adapter);
+  setFeedbackAdapter(adapter);
   return {
     events,
     modal,
@@ -51,22 +51,24 @@ export interface SentRequest {
 type Responder = (request: SentRequest) => unknown;
 
 /**
- * A transport answering from a table of "METHOD /path" → reply (object, text, Error, or a function).
+ * A transport answering from a table of "METHOD /path" → reply (object, text, Error, or a function that may
+ * return a promise of one).
  * Unlisted calls throw (transport failure). Matching ignores the query string.
  */
 export function scriptTransport(routes: Record<string, unknown | Responder> = {}) {
   const sent: SentRequest[] = [];
   const table = { ...routes };
-  const answer = (req: SentRequest) => {
+  const answer = async (req: SentRequest) => {
     const key = `${req.method} ${req.path.split('?')[0]}`;
     if (!(key in table)) throw new Error(`no route for ${key}`);
     const entry = table[key];
-    const value = typeof entry === 'function' ? (entry as Responder)(req) : entry;
+    // A responder may answer later (a promise), so tests can hold a reply back.
+    const value: unknown = await (typeof entry === 'function' ? (entry as Responder)(req) : entry);
     if (value instanceof Error) throw value;
     return { status: 200, text: typeof value === 'string' ? value : JSON.stringify(value) };
   };
   const toPath = (url: string) => url.replace(/^.*?\/prod-api/, '');
-  useHttpTransport({
+  setHttpTransport({
     async send(r: HttpRequest) {
       const req = {
         method: r.method,
@@ -81,6 +83,13 @@ export function scriptTransport(routes: Record<string, unknown | Responder> = {}
       const req = { method: 'POST', path: toPath(r.url), headers: r.headers, body: { field: r.fieldName, file: r.file } };
       sent.push(req);
       return answer(req);
+    },
+    /** Downloads answer from "DOWNLOAD <address>" entries holding a Blob (or an Error). */
+    async download(r: DownloadRequest) {
+      sent.push({ method: 'DOWNLOAD', path: r.url, headers: {}, body: undefined });
+      const entry = table[`DOWNLOAD ${r.url}`];
+      if (!(entry instanceof Blob)) throw entry instanceof Error ? entry : new Error(`no download at ${r.url}`);
+      return { status: 200, body: entry };
     },
   });
   return {
@@ -145,4 +154,11 @@ export function resetNavigation(): void {
   navState.tabs = new Map();
   navState.foreground = true;
   resetTabBar();
+}
+
+/** A reply held back until the test lets it go: for replies that arrive after something newer began. */
+export function heldReply() {
+  let release: (reply: unknown) => void = () => undefined;
+  const reply = new Promise<unknown>((resolve) => (release = resolve));
+  return { reply: () => reply, release };
 }

@@ -1,20 +1,23 @@
 import { afterEach, beforeEach } from 'vitest';
-import { loadStorage, memoryBackend, memoryCredentialStore, useCredentialStore } from '@/platform/storage';
-import { useFeedbackAdapter } from '@/platform/feedback';
-import { useHttpTransport } from '@/platform/http';
-import { useSocketFactory } from '@/platform/socket';
-import { useSystemInfo } from '@/platform/system';
+import { setSessionEndHandler } from '@/core/serviceClient';
+import { endSession } from '@/core/session';
+import { setFeedbackAdapter } from '@/platform/feedback';
+import { setHttpTransport } from '@/platform/http';
+import { setSocketFactory } from '@/platform/socket';
+import { loadStorage, memoryBackend, memoryCredentialStore, setCredentialStore } from '@/platform/storage';
+import { setSystemInfo } from '@/platform/system';
 import { resetNavigation } from './fakes';
 
 beforeEach(() => {
   loadStorage(memoryBackend());
-  useCredentialStore(memoryCredentialStore());
+  setCredentialStore(memoryCredentialStore());
+  setSessionEndHandler(endSession);
 });
 
 afterEach(() => {
-  useFeedbackAdapter();
-  useHttpTransport();
-  useSystemInfo();
-  useSocketFactory();
+  setFeedbackAdapter();
+  setHttpTransport();
+  setSystemInfo();
+  setSocketFactory();
   resetNavigation();
 });

@@ -1,7 +1,7 @@
 // Test support for the attendance views: a transport that holds each reply until the test releases it.
 import { flushPromises } from '@vue/test-utils';
-import { useHttpTransport, type HttpResponse } from '@/platform/http';
-import { parseUrl } from '@/platform/navigation/url';
+import { setHttpTransport, type HttpResponse } from '@/platform/http';
+import { parseUrl } from '@/platform/navigation';
 
 export interface HeldRequest {
   path: string;
@@ -12,7 +12,7 @@ export interface HeldRequest {
 
 export function holdReplies() {
   const held: HeldRequest[] = [];
-  useHttpTransport({
+  setHttpTransport({
     send(request) {
       return new Promise<HttpResponse>((resolve) => {
         const { path, query } = parseUrl(request.url.replace(/^.*?\/prod-api/, ''));
@@ -27,6 +27,7 @@ export function holdReplies() {
       });
     },
     upload: () => Promise.reject(new Error('no uploads here')),
+    download: () => Promise.reject(new Error('no downloads here')),
   });
   return {
     held,

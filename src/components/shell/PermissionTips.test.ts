@@ -2,7 +2,7 @@
 // The tip passes through DOMPurify, which misparses headings under happy-dom.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { permissionTips, requestPermissions, useMediaDevices, type MediaDevicesLike } from '@/platform/permissions';
+import { permissionTips, requestPermissions, setMediaDevices, type MediaDevicesLike } from '@/platform/permissions';
 import PermissionTips from './PermissionTips.vue';
 
 const CAMERA = 'android.permission.CAMERA';
@@ -16,13 +16,13 @@ function heldCamera() {
         answer = () => resolve({ getTracks: () => [] } as unknown as MediaStream);
       }),
   );
-  useMediaDevices({ getUserMedia } as MediaDevicesLike);
+  setMediaDevices({ getUserMedia } as MediaDevicesLike);
   return { answer: () => answer() };
 }
 
 afterEach(() => {
   permissionTips.setTips({});
-  useMediaDevices();
+  setMediaDevices();
 });
 
 describe('PermissionTips', () => {

@@ -4,9 +4,7 @@ import { homeMonthSwitchDate, todayText } from '@/core/attendanceDates';
 import { avatarAddress } from '@/core/profileView';
 import { readAccount, readCurrentRole, readUserType, UserType, type RoleEntry } from '@/core/session';
 import type { PeriodRules } from '@/components/attendance/usePeriodViews';
-import { getSystemInfo } from '@/platform/system';
 
-const HEADER_GAP_PX = 10;
 
 export type HomeView = 'headTeacher' | 'teacher' | 'parent' | 'none';
 
@@ -29,7 +27,6 @@ export function useAttendanceHome(panel: () => { load: (date?: string) => Promis
   const view = ref<HomeView>('none');
   const role = shallowRef<RoleEntry | null>(null);
   const avatar = ref('');
-  const spacerHeight = ref(HEADER_GAP_PX);
 
   const rules = computed(() => homeRules(view.value));
   // A new role gets fresh views, so nothing of the former role's figures shows.
@@ -38,7 +35,6 @@ export function useAttendanceHome(panel: () => { load: (date?: string) => Promis
 
   /** Reads the stored role again and loads the views for today. */
   async function onShow(): Promise<void> {
-    spacerHeight.value = getSystemInfo().statusBarHeight + HEADER_GAP_PX;
     view.value = VIEWS[readUserType()] ?? 'none';
     role.value = readCurrentRole();
     avatar.value = avatarAddress(readAccount());
@@ -47,5 +43,5 @@ export function useAttendanceHome(panel: () => { load: (date?: string) => Promis
     await panel()?.load();
   }
 
-  return { view, role, avatar, spacerHeight, rules, panelKey, subtitle, onShow };
+  return { view, role, avatar, rules, panelKey, subtitle, onShow };
 }

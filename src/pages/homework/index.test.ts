@@ -6,9 +6,9 @@ import { StorageKey } from '@/core/storageKeys';
 import * as navigation from '@/platform/navigation';
 import { navigateBack, navState, tabBar, topPage, UPGRADE_POPUP_PAGE } from '@/platform/navigation';
 import { isLoadingShown } from '@/platform/feedback';
-import { setPageLoaders, type ScreenPath } from '@/platform/navigation/screens';
+import { setPageLoaders, type ScreenPath } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
-import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import { heldReply, mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 import HomeworkHome from './index.vue';
 
 vi.mock('@/platform/navigation', async (importOriginal) => {
@@ -188,6 +188,19 @@ describe('homework home controls', () => {
     expect(wrapper.find('.header__tab--current').text()).toBe('自定义发布');
     expect(transport.sent).toEqual([]);
     expect(isLoadingShown()).toBe(false);
+  });
+
+  it('drops the list reply of a tab the user left before it arrived', async () => {
+    const { wrapper, transport } = await openHome(teacher);
+    const held = heldReply();
+    transport.routes[`GET ${TEACHER_LIST}`] = (req: { path: string }) =>
+      transport.queryOf(req as never).tasksource === '拍照发布' ? held.reply() : { code: 200, data: [records[0]] };
+    await buttonNamed(wrapper, '自定义发布').trigger('click');
+    await buttonNamed(wrapper, '学科网发布').trigger('click');
+    await flushPromises();
+    held.release({ code: 200, data: [records[1]] });
+    await flushPromises();
+    expect(wrapper.findAll('.homework__name').map((name) => name.text())).toEqual(['口算练习']);
   });
 
   it('keeps the list and says why when a reload fails', async () => {

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import Im from './im.vue';
-import ImClass from './imclass.vue';
 import type { GroupMessage } from '@/api/chat';
 import { chatSocketOrigin } from '@/config';
 import { MUTED_TIPS } from '@/core/chatFrames';
@@ -9,6 +7,8 @@ import { parseUrl, topPage } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { fakeSockets } from '@/test/fakeSocket';
 import { mountPage, recordFeedback, scriptTransport, type SentRequest } from '@/test/fakes';
+import Im from './im.vue';
+import ImClass from './imclass.vue';
 import { FIRST_SECOND_MS, RECONNECT_FIRST_MS, SCROLL_DELAY_MS, SEND_FAIL_TEXT } from './useChat';
 
 const ME = '13800000004';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import GroupList from './index.vue';
 import { navState, parseUrl, topPage } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import GroupList from './index.vue';
 
 const LIST = 'GET /stGroup/group/listgroup';
 const school = { deptName: '奥凡提实验小学' };

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import Power from './power.vue';
 import type { GroupMember } from '@/api/chat';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import Power from './power.vue';
 import { groupSwitchOf } from './usePower';
 
 const MEMBERS = 'GET /stGroup/group/listgroupmember';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import MyTab from './my.vue';
 import type { LoginReply } from '@/api/account';
 import { restBase } from '@/config';
 import { LOGIN_GUARD_DELAY_MS } from '@/core/session';
 import { navState, tabBar, topPage } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import MyTab from './my.vue';
 
 const PARENT = 4;
 const TEACHER = 5;

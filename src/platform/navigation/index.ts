@@ -1,4 +1,18 @@
-export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, navState, topPage } from './stack';
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  goBackOrHome,
+  navState,
+  topPage,
+  mountedPages,
+  setForeground,
+  whenFirstPageReady,
+} from './stack';
+export { startHistorySync, urlInAddress } from './history';
+export { default as PageHost } from './PageHost.vue';
 export type { PageInstance } from './stack';
 export {
   onPageLoad,
@@ -17,9 +31,12 @@ export {
   findScreen,
   isScreenPath,
   asScreenUrl,
+  startScreen,
+  setPageLoaders,
   screenTable,
   APP_NAME,
   ENTRY_PAGE,
+  Page,
   UPGRADE_POPUP_PAGE,
   type ScreenDef,
   type ScreenPath,

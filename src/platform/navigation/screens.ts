@@ -15,6 +15,8 @@ export interface ScreenDef {
   scroll?: boolean;
   /** A transparent layer over the page beneath, without title bar and back gesture. */
   overlay?: boolean;
+  /** Opens without a session (sign-in and what it links to); every other screen needs one. */
+  signedOut?: boolean;
   load: PageLoader;
 }
 
@@ -80,11 +82,17 @@ const table = {
 
   // My, account and settings
   'pages/my/my': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/my.vue') },
-  'pages/my/login/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/login/index.vue') },
-  'pages/my/login/register': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/login/register.vue') },
+  'pages/my/login/index': { title: APP_NAME, bar: 'own', signedOut: true, load: () => import('@/pages/my/login/index.vue') },
+  'pages/my/login/register': {
+    title: APP_NAME,
+    bar: 'own',
+    signedOut: true,
+    load: () => import('@/pages/my/login/register.vue'),
+  },
   'pages/my/login/forgetpassword': {
     title: '',
     bar: 'white',
+    signedOut: true,
     load: () => import('@/pages/my/login/forgetpassword.vue'),
   },
   'pages/my/message/index': {
@@ -113,12 +121,14 @@ const table = {
   'pages/my/setting/protocol': {
     title: '用户协议',
     bar: 'system',
+    signedOut: true,
     scroll: false,
     load: () => import('@/pages/my/setting/protocol.vue'),
   },
   'pages/my/setting/privacy': {
     title: '隐私政策',
     bar: 'system',
+    signedOut: true,
     scroll: false,
     load: () => import('@/pages/my/setting/privacy.vue'),
   },
@@ -161,8 +171,33 @@ export type ScreenPath = keyof typeof table;
 /** A screen's path, optionally followed by its query string. */
 export type ScreenUrl = ScreenPath | `${ScreenPath}?${string}`;
 
-export const ENTRY_PAGE: ScreenPath = 'pages/homework/index';
-export const UPGRADE_POPUP_PAGE: ScreenPath = 'pages/common/upgrade';
+/** The screens code opens by name; each path is written here once and checked against the table. */
+export const Page = {
+  homeworkTab: 'pages/homework/index',
+  attendanceTab: 'pages/attendance/index',
+  statisticsTab: 'pages/statistics/index',
+  videoTab: 'pages/video/index',
+  myTab: 'pages/my/my',
+  notices: 'pages/homework/notice/index',
+  noticeDetail: 'pages/homework/notice/noticeInfo',
+  teacherHomeworkDetail: 'pages/homework/publish/workinfo',
+  parentHomeworkDetail: 'pages/homework/publish/parent_workinfo',
+  signIn: 'pages/my/login/index',
+  register: 'pages/my/login/register',
+  passwordRecovery: 'pages/my/login/forgetpassword',
+  messages: 'pages/my/message/index',
+  settings: 'pages/my/setting/index',
+  profile: 'pages/my/setting/userDetail',
+  avatar: 'pages/my/setting/uploadAvatar',
+  feedback: 'pages/my/setting/feedback',
+  agreement: 'pages/my/setting/protocol',
+  privacy: 'pages/my/setting/privacy',
+  about: 'pages/my/setting/about',
+  upgradePopup: 'pages/common/upgrade',
+} as const satisfies Record<string, ScreenPath>;
+
+export const ENTRY_PAGE: ScreenPath = Page.homeworkTab;
+export const UPGRADE_POPUP_PAGE: ScreenPath = Page.upgradePopup;
 
 export interface Screen extends ScreenDef {
   path: ScreenPath;
@@ -189,6 +224,16 @@ export function isScreenPath(path: string): path is ScreenPath {
 export function asScreenUrl(url: string): ScreenUrl | undefined {
   const path = url.split('?')[0].replace(/^\/+/, '');
   return isScreenPath(path) ? (url.replace(/^\/+/, '') as ScreenUrl) : undefined;
+}
+
+/**
+ * The screen start-up opens: the one the address names (a reload, a typed address) or the entry screen;
+ * without a session, sign-in instead of any screen that needs one.
+ */
+export function startScreen(addressed: string, signedIn: boolean): ScreenUrl {
+  const url = asScreenUrl(addressed) ?? ENTRY_PAGE;
+  const path = url.split('?')[0] as ScreenPath;
+  return signedIn || (table[path] as ScreenDef).signedOut ? url : Page.signIn;
 }
 
 /** The screen at a path, or undefined when the app has no such screen. */

@@ -1,11 +1,12 @@
 // The page stack: one stack of open pages over at most one tab page, tab pages kept once created.
 import { reactive, shallowReactive } from 'vue';
-import { findScreen, type Screen, type ScreenPath, type ScreenUrl } from './screens';
+import { hideLoadingOf, setLoadingOwnerSource } from '../feedback';
+import { ENTRY_PAGE, findScreen, type Screen, type ScreenPath, type ScreenUrl } from './screens';
 import { tabIndexOf } from './tabBar';
 import { parseUrl, type PageQuery } from './url';
 
 export type PageEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButton';
-export type PageAnimation = 'slide-in-right' | 'slide-in-bottom' | 'none';
+export type PageAnimation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'none';
 
 type Handler = (arg?: unknown) => void;
 
@@ -75,6 +76,8 @@ export function emitPageEvent(page: PageInstance | undefined, event: PageEvent, 
   if (event === 'hide') {
     if (!page.state.shown) return;
     page.state.shown = false;
+    // Covered or closed, not sent to the background: its loading indicator goes with it.
+    if (navState.foreground) hideLoadingOf(page);
   }
   page.handlers.get(event)?.forEach((handler) => handler(arg));
 }
@@ -92,6 +95,8 @@ export function setPageRefreshing(page: PageInstance, refreshing: boolean): void
 export function topPage(): PageInstance | undefined {
   return navState.stack[navState.stack.length - 1];
 }
+
+setLoadingOwnerSource(topPage);
 
 export function isTopPage(page: PageInstance): boolean {
   return topPage() === page;
@@ -143,7 +148,9 @@ export function navigateTo(url: ScreenUrl, options: { animation?: 'slide-in-bott
   if (!screen || refuseTab(url, 'navigateTo')) return false;
   emitPageEvent(topPage(), 'hide');
   historySync.push = true;
-  setStack([...navState.stack, createInstance(url, screen, options.animation ?? 'slide-in-right')]);
+  // A transparent layer fades in over its page; every other screen slides.
+  const animation = screen.overlay ? 'fade-in' : (options.animation ?? 'slide-in-right');
+  setStack([...navState.stack, createInstance(url, screen, animation)]);
   return true;
 }
 
@@ -212,6 +219,11 @@ export function navigateBack(delta = 1): boolean {
   historySync.push = false;
   setStack(navState.stack.slice(0, keep));
   return true;
+}
+
+/** Back one page; a page with nothing beneath it (opened from the address) gives way to the entry screen. */
+export function goBackOrHome(): void {
+  if (!navigateBack()) reLaunch(ENTRY_PAGE);
 }
 
 /** The app went to the background or came back: the top page is hidden or shown. */

@@ -1,6 +1,6 @@
 // The five tabs; the tab rule sets which are visible.
 import { reactive } from 'vue';
-import type { ScreenPath } from './screens';
+import { Page, type ScreenPath } from './screens';
 
 export interface TabItem {
   text: string;
@@ -10,11 +10,11 @@ export interface TabItem {
 }
 
 export const TAB_ITEMS: readonly Omit<TabItem, 'visible'>[] = [
-  { text: '作业', path: 'pages/homework/index', icon: 'homework' },
-  { text: '考勤', path: 'pages/attendance/index', icon: 'attendance' },
-  { text: '统计', path: 'pages/statistics/index', icon: 'statistics' },
-  { text: '监控', path: 'pages/video/index', icon: 'video' },
-  { text: '我的', path: 'pages/my/my', icon: 'my' },
+  { text: '作业', path: Page.homeworkTab, icon: 'homework' },
+  { text: '考勤', path: Page.attendanceTab, icon: 'attendance' },
+  { text: '统计', path: Page.statisticsTab, icon: 'statistics' },
+  { text: '监控', path: Page.videoTab, icon: 'video' },
+  { text: '我的', path: Page.myTab, icon: 'my' },
 ];
 
 export const tabBar = reactive({

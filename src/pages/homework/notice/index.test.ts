@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StorageKey } from '@/core/storageKeys';
+import { isLoadingShown } from '@/platform/feedback';
 import { topPage } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport, type SentRequest } from '@/test/fakes';
@@ -59,6 +60,21 @@ describe('notice list', () => {
     expect(page.state.refreshing).toBe(false);
     await emit('reachBottom');
     expect(pages()).toEqual(['1', '2', '1', '2']);
+  });
+
+  it.each([
+    ['an HTML error page', '<html>502 Bad Gateway</html>'],
+    ['an empty body', ''],
+    ['a JSON list', '[]'],
+    ['truncated JSON', '{"code":200,"rows":[{"noti'],
+    ['a code outside the rules', { code: 302, msg: 'moved' }],
+  ])('stops the pull-down spinner when the reply is %s, which the client never hands on', async (_label, answer) => {
+    const { emit, page, transport } = await openList(15);
+    transport.routes[LIST] = answer;
+    page.state.refreshing = true;
+    await emit('pullDownRefresh');
+    expect(page.state.refreshing).toBe(false);
+    expect(isLoadingShown()).toBe(false);
   });
 
   it('shows "-" for empty content and the empty state without notices', async () => {

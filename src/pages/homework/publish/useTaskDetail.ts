@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import { getTaskDetail, type TaskAttachment, type TaskDetail } from '@/api/homework';
 import { serviceOrigin } from '@/config';
+import { callService } from '@/core/serviceClient';
 import { readUserType } from '@/core/session';
 import { showLoading } from '@/platform/feedback';
 import { recordsOf } from '@/core/records';
@@ -66,13 +67,10 @@ export function useTaskDetail() {
   async function load(taskCode: string | undefined, id: string | undefined): Promise<void> {
     if (!taskCode) return;
     showLoading('加载中');
-    try {
-      const reply = await getTaskDetail(taskCode, id ?? '', readUserType());
-      const data = reply.data;
-      if (reply.code === 200) take(data && typeof data === 'object' ? data : {});
-    } catch {
-      // The service client has said the service is busy; the screen keeps its empty state.
-    }
+    // A failure keeps the empty state.
+    const result = await callService(getTaskDetail(taskCode, id ?? '', readUserType()), null);
+    const data = result.ok ? result.reply.data : undefined;
+    if (result.ok) take(data && typeof data === 'object' ? data : {});
   }
 
   return { detail, printedCodes, pictures, documents, load };

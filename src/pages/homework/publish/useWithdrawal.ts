@@ -1,6 +1,7 @@
 // Withdrawing a published homework from the teacher's detail screen.
 import { ref, type Ref } from 'vue';
 import { withdrawTask } from '@/api/homework';
+import { callService } from '@/core/serviceClient';
 import { readUserType, UserType } from '@/core/session';
 import { showLoading, showToast } from '@/platform/feedback';
 import { navigateBack, onPageUnload } from '@/platform/navigation';
@@ -24,16 +25,13 @@ export function useWithdrawal(taskCode: Ref<string>) {
   async function confirmWithdrawal(): Promise<void> {
     confirmShown.value = false;
     showLoading('撤回中...');
-    try {
-      const reply = await withdrawTask(taskCode.value);
-      if (reply.code === 200) {
-        showToast({ title: '已撤回', icon: 'success' });
-        backTimer = setTimeout(() => navigateBack(1), WITHDRAWN_BACK_DELAY_MS);
-      } else if (reply.msg) {
-        showToast({ title: reply.msg });
-      }
-    } catch {
-      // The service client has said the service is busy; the homework stays on screen.
+    // A refusal without msg shows nothing of its own; the homework stays on screen.
+    const result = await callService(withdrawTask(taskCode.value), null);
+    if (result.ok) {
+      showToast({ title: '已撤回', icon: 'success' });
+      backTimer = setTimeout(() => navigateBack(1), WITHDRAWN_BACK_DELAY_MS);
+    } else if (result.reply?.msg) {
+      showToast({ title: result.reply.msg });
     }
   }
 

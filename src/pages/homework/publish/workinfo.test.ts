@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TaskDetail } from '@/api/homework';
 import { serviceOrigin } from '@/config';
 import { StorageKey } from '@/core/storageKeys';
-import { useMediaAdapter } from '@/platform/media';
+import { isLoadingShown } from '@/platform/feedback';
+import { setMediaAdapter } from '@/platform/media';
 import { navState, topPage, type PageInstance } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
@@ -47,7 +48,7 @@ function buttonByText(text: string): HTMLElement {
 
 afterEach(() => {
   vi.useRealTimers();
-  useMediaAdapter();
+  setMediaAdapter();
   document.body.innerHTML = '';
 });
 
@@ -107,23 +108,18 @@ describe('teacher homework detail', () => {
 
   it('opens the previewer on all pictures at the tapped one', async () => {
     const previewImages = vi.fn();
-    useMediaAdapter({ previewImages });
+    setMediaAdapter({ previewImages });
     const { wrapper } = await openDetail();
     await wrapper.findAll('.grid__cell')[1].trigger('click');
     expect(previewImages).toHaveBeenCalledWith([`${serviceOrigin}/f/1.png`, `${serviceOrigin}/f/2.jpg`], 1);
   });
 
-  it('tells the user when a downloaded document cannot be opened', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response('doc')),
-    );
-    vi.spyOn(window, 'open').mockReturnValue(null);
-    const { wrapper, feedback } = await openDetail();
+  it('downloads a document through the transport and says so when the download fails', async () => {
+    const { wrapper, feedback, transport } = await openDetail();
     await wrapper.find('.documents__row').trigger('click');
     await vi.waitFor(() => expect(feedback.lastToast()).toMatchObject({ title: '文件打开失败', icon: 'error' }));
-    expect(feedback.events.filter((e) => e.kind === 'loading').map((e) => 'title' in e && e.title)).toEqual(['加载中', '加载中']);
-    vi.unstubAllGlobals();
+    expect(transport.sent.filter((r) => r.method === 'DOWNLOAD')).toHaveLength(1);
+    expect(isLoadingShown()).toBe(false);
   });
 });
 
@@ -167,6 +163,21 @@ describe('withdrawing a homework', () => {
     expect(topPage()).toBe(page);
     vi.advanceTimersByTime(1);
     expect(topPage()).toBe(list);
+  });
+
+  it('closes nothing more when the teacher goes back by hand before the timer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { emit, page } = await openDetail();
+    const home = { ...page, id: 98 } as PageInstance;
+    const list = { ...page, id: 99 } as PageInstance;
+    navState.stack = [home, list, page];
+    await emit('titleButton');
+    buttonByText('确认').click();
+    await flushPromises();
+    navState.stack = [home, list];
+    await emit('unload');
+    vi.advanceTimersByTime(WITHDRAWN_BACK_DELAY_MS);
+    expect(navState.stack).toEqual([home, list]);
   });
 
   it('stays open and shows the refusal of the service', async () => {

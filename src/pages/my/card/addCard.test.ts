@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { http, useHttpTransport } from '@/platform/http';
+import { http, setHttpTransport } from '@/platform/http';
 import { navState, topPage, type PageInstance } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
@@ -46,7 +46,7 @@ async function openBinding({
 function holdCalls(path: string) {
   const held: { body: unknown; answer: (reply: object) => void }[] = [];
   const scripted = http();
-  useHttpTransport({
+  setHttpTransport({
     send: (request) =>
       request.url.includes(path)
         ? new Promise((resolve) =>
@@ -57,6 +57,7 @@ function holdCalls(path: string) {
           )
         : scripted.send(request),
     upload: (request) => scripted.upload(request),
+    download: (request) => scripted.download(request),
   });
   return held;
 }

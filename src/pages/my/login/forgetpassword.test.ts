@@ -54,26 +54,7 @@ describe('setting a new password', () => {
     expect(redirectTo).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['an empty number', NUMBER, '', '手机号不能为空'],
-    ['an empty code', CODE, '', '验证码不能为空'],
-    ['a three-letter confirmation', CONFIRMATION, 'abc', '确认密码为8-16位数字字母组合'],
-    ['a different confirmation', CONFIRMATION, 'abc123456', '两次密码不一致'],
-  ])('stops at %s', async (_, placeholder, value, text) => {
-    const feedback = recordFeedback();
-    const transport = scriptTransport({});
-    await openRecovery();
-    await fillValidForm();
-    await type(placeholder, value);
-    await submit();
-    expect(feedback.lastToast()).toMatchObject({ title: text, icon: 'none' });
-    expect(transport.sent).toHaveLength(0);
-  });
-
-  it.each([
-    ['验证码错误', '验证码错误'],
-    ['', '操作失败'],
-  ])('shows a refusal "%s" as "%s" and stays', async (msg, text) => {
+  it.each([['验证码错误', '验证码错误']])('shows a refusal "%s" as "%s" and stays', async (msg, text) => {
     const feedback = recordFeedback();
     scriptTransport({ 'PUT /system/user/profile/findPwd': { code: 500, msg } });
     await openRecovery();

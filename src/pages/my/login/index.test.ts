@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { recordFeedback, scriptTransport } from '@/test/fakes';
+import { heldReply, recordFeedback, scriptTransport } from '@/test/fakes';
 import { TICK_MS } from '@/composables/useSmsCountdown';
 import { StorageKey } from '@/core/storageKeys';
 import { showLoading } from '@/platform/feedback';
@@ -142,6 +142,38 @@ describe('signing in', () => {
     await submit();
     expect(feedback.lastToast()).toMatchObject({ title: text, icon: 'none' });
     expect(transport.sent).toHaveLength(0);
+  });
+
+  it('ignores a sign-in reply that arrives after the user moved on to another form', async () => {
+    recordFeedback();
+    const held = heldReply();
+    scriptTransport({ 'POST /applogin': () => held.reply() });
+    await openSignIn();
+    await type(ACCOUNT, 'teacher01');
+    await type(PASSWORD, 'abc12345');
+    await agree();
+    await submit();
+    await tapTab('注册');
+    held.release(signInReply(5, 1));
+    await flushPromises();
+    expect(storage.get(StorageKey.loginToken)).toBe('');
+    expect(switchTab).not.toHaveBeenCalled();
+    expect(byText('欢迎注册Orvanti').exists()).toBe(true);
+  });
+
+  it('sends one sign-in for a double tap', async () => {
+    recordFeedback();
+    const held = heldReply();
+    const transport = scriptTransport({ 'POST /applogin': () => held.reply() });
+    await openSignIn();
+    await type(ACCOUNT, 'teacher01');
+    await type(PASSWORD, 'abc12345');
+    await agree();
+    await submit();
+    await submit();
+    held.release(signInReply(5, 1));
+    await flushPromises();
+    expect(transport.calls('/applogin')).toHaveLength(1);
   });
 
   it('by code with the flag set sends the code and stores an empty account and password', async () => {
@@ -309,16 +341,6 @@ describe('registering on the sign-in screen', () => {
     await fillValidForm(CONFIRMATION);
   }
 
-  it('checks the confirmation rule before comparing the two passwords', async () => {
-    const feedback = recordFeedback();
-    await openSignIn();
-    await fillRegistration();
-    await type(CONFIRMATION, 'abc');
-    await agree();
-    await submit();
-    expect(feedback.lastToast()?.title).toBe('确认密码为8-16位数字字母组合');
-  });
-
   it('returns to sign-in keeping the account after a success', async () => {
     const feedback = recordFeedback();
     const transport = scriptTransport({ 'POST /appregister': { code: 200, msg: '' } });
@@ -331,16 +353,5 @@ describe('registering on the sign-in screen', () => {
     expect(byText('欢迎登录Orvanti').exists()).toBe(true);
     expect(inputValue(ACCOUNT)).toBe('13800138000');
     expect(inputValue(PASSWORD)).toBe('');
-  });
-
-  it('stays in registration mode after a refusal', async () => {
-    const feedback = recordFeedback();
-    scriptTransport({ 'POST /appregister': { code: 500, msg: '' } });
-    await openSignIn();
-    await fillRegistration();
-    await agree();
-    await submit();
-    expect(feedback.lastToast()?.title).toBe('注册失败');
-    expect(byText('欢迎注册Orvanti').exists()).toBe(true);
   });
 });

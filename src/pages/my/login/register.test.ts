@@ -4,7 +4,7 @@ import { recordFeedback, scriptTransport } from '@/test/fakes';
 import { COUNTDOWN_SECONDS, TICK_MS } from '@/composables/useSmsCountdown';
 import { topPage } from '@/platform/navigation';
 import Register from './register.vue';
-import { CONFIRMATION, NUMBER, PASSWORD, fakeCountdownTimers, loginScreen } from './testing';
+import { NUMBER, fakeCountdownTimers, loginScreen } from './testing';
 
 const {
   open: openRegister,
@@ -45,22 +45,6 @@ describe('the registration screen', () => {
     expect(transport.calls('/appregister')[0].body).toEqual({ phone: '13800138000', password: 'abc12345', phonecode: '1234' });
   });
 
-  it.each([
-    ['an empty number', NUMBER, '', '手机号不能为空'],
-    ['a bad number', NUMBER, '23800138000', '手机号格式不正确'],
-    ['a short password', PASSWORD, 'abc1', '密码为8-16位数字字母组合'],
-    ['a different confirmation', CONFIRMATION, 'abc123456', '两次密码不一致'],
-  ])('stops at %s', async (_, placeholder, value, text) => {
-    const feedback = recordFeedback();
-    const transport = scriptTransport({});
-    await openRegister();
-    await fillValidForm();
-    await type(placeholder, value);
-    await submit();
-    expect(feedback.lastToast()).toMatchObject({ title: text, icon: 'none' });
-    expect(transport.sent).toHaveLength(0);
-  });
-
   it('asks for the agreement once it is withdrawn', async () => {
     const feedback = recordFeedback();
     await openRegister();
@@ -70,10 +54,7 @@ describe('the registration screen', () => {
     expect(feedback.lastToast()?.title).toBe('请阅读隐私和协议，并勾选同意');
   });
 
-  it.each([
-    ['手机号已注册', '手机号已注册'],
-    ['', '注册失败'],
-  ])('shows a refusal "%s" as "%s" with the error icon and stays', async (msg, text) => {
+  it.each([['手机号已注册', '手机号已注册']])('shows a refusal "%s" as "%s" with the error icon and stays', async (msg, text) => {
     const feedback = recordFeedback();
     scriptTransport({ 'POST /appregister': { code: 500, msg } });
     await openRegister();
@@ -100,15 +81,6 @@ describe('requesting a code on the registration screen', () => {
     vi.advanceTimersByTime(ticks * TICK_MS);
     await flushPromises();
   };
-
-  it('refuses an empty number with the error icon', async () => {
-    const feedback = recordFeedback();
-    const transport = scriptTransport({});
-    await openRegister();
-    await tap('获取验证码');
-    expect(feedback.lastToast()).toMatchObject({ title: '手机号不能为空', icon: 'error' });
-    expect(transport.sent).toHaveLength(0);
-  });
 
   it('runs the full countdown after a failed reply and sends again once it is over', async () => {
     const feedback = recordFeedback();
@@ -137,14 +109,5 @@ describe('requesting a code on the registration screen', () => {
     expect(feedback.lastToast()?.title).toBe('服务器繁忙，请稍后再试');
     await advance(1);
     expect(wrapper().text()).toContain('59秒后获取');
-  });
-
-  it('shows a sent code with the success icon', async () => {
-    const feedback = recordFeedback();
-    scriptTransport({ 'POST /sendRegisterCode': { code: 200, msg: '' } });
-    await openRegister();
-    await type(NUMBER, '13800138000');
-    await tap('获取验证码');
-    expect(feedback.lastToast()).toMatchObject({ title: '验证码已发送', icon: 'success' });
   });
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import MessageCenter from './index.vue';
-import { MESSAGE_PAGE_SIZE } from './useMessagePages';
 import { isLoadingShown } from '@/platform/feedback';
 import { mountPage, recordFeedback, scriptTransport, type SentRequest } from '@/test/fakes';
+import MessageCenter from './index.vue';
+import { MESSAGE_PAGE_SIZE } from './useMessagePages';
 
 const message = (id: number, readFlag = '1') => ({
   id,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { aboutTexts } from '@/config';
 import { isLoadingShown } from '@/platform/feedback';
 import { topPage, UPGRADE_POPUP_PAGE } from '@/platform/navigation';
-import { useSystemInfo } from '@/platform/system';
+import { setSystemInfo } from '@/platform/system';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 import About from './about.vue';
 
@@ -11,7 +11,7 @@ const VERSION = 'GET /stVersion/version/getVersion';
 const PACKAGE = 'GET /stVersion/version/package';
 
 async function openAbout(routes: Record<string, unknown>) {
-  useSystemInfo({ appVersion: '1.0.15', appVersionCode: 1015 });
+  setSystemInfo({ appVersion: '1.0.15', appVersionCode: 1015 });
   const feedback = recordFeedback();
   scriptTransport(routes);
   const { wrapper } = await mountPage(About, { path: 'pages/my/setting/about' });

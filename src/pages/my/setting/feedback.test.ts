@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigateTo, navState } from '@/platform/navigation';
+import { heldReply, mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 import Feedback from './feedback.vue';
 import { FEEDBACK_BACK_DELAY_MS } from './delays';
-import { navigateTo, navState } from '@/platform/navigation';
-import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 
 let feedback: ReturnType<typeof recordFeedback>;
 
@@ -37,6 +37,18 @@ describe('the feedback form', () => {
     const { wrapper } = await openFeedback();
     expect(wrapper.find('textarea').attributes('placeholder')).toBe('请输入您要反馈的问题');
     expect(wrapper.find('button').text()).toBe('提交');
+  });
+
+  it('sends once for a double tap on "提交"', async () => {
+    const held = heldReply();
+    const transport = scriptTransport({ 'POST /stfeedback/stfeedback/add': () => held.reply() });
+    const { wrapper } = await openFeedback();
+    await submit(wrapper, '很好');
+    await wrapper.find('button').trigger('click');
+    await settle();
+    held.release({ code: 200 });
+    await settle();
+    expect(transport.sent).toHaveLength(1);
   });
 
   it.each(['', '   ', ' \n\t '])('sends nothing and shows nothing for %j', async (text) => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Settings from './index.vue';
-import { DELETION_SIGN_OUT_DELAY_MS } from './delays';
 import { topPage } from '@/platform/navigation';
 import { credentials, storage } from '@/platform/storage';
-import { useSystemInfo } from '@/platform/system';
+import { setSystemInfo } from '@/platform/system';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import Settings from './index.vue';
+import { DELETION_SIGN_OUT_DELAY_MS } from './delays';
 
 const DELETION_QUESTION =
   '注销账号之后该账号在应用内所有数据都将匿名化处理或清空（包括但不限于赠送金额、个人账户余额、IC卡数据、关联账户数据等），注销之后所有数据不可恢复，但可以使用该原有手机号重新注册使用应用。此操作不可逆，请谨慎操作。确定要注销该账号吗？';
@@ -46,7 +46,7 @@ describe('the settings list', () => {
     ['android', false],
     ['other', false],
   ] as const)('on %s the row "注销账户" is shown: %s', async (osName, shown) => {
-    useSystemInfo({ osName });
+    setSystemInfo({ osName });
     const { wrapper } = await mountPage(Settings);
     expect(wrapper.findAll('.cell').map((c) => c.text())).toEqual([
       '意见反馈',
@@ -91,7 +91,7 @@ describe('signing out', () => {
 });
 
 describe('deleting the account (iOS)', () => {
-  beforeEach(() => useSystemInfo({ osName: 'ios' }));
+  beforeEach(() => setSystemInfo({ osName: 'ios' }));
 
   it('signs out 1500 ms after "注销成功"', async () => {
     vi.useFakeTimers();

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { isLoadingShown, setFeedbackAdapter, type ModalOptions } from '@/platform/feedback';
+import { navigateTo, navState } from '@/platform/navigation';
+import { storage } from '@/platform/storage';
+import { setSystemInfo } from '@/platform/system';
+import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 import AvatarChange from './uploadAvatar.vue';
 import { submitAvatar } from './avatarUpload';
 import { AVATAR_BACK_DELAY_MS } from './delays';
-import { isLoadingShown, useFeedbackAdapter, type ModalOptions } from '@/platform/feedback';
-import { navigateTo, navState } from '@/platform/navigation';
-import { storage } from '@/platform/storage';
-import { useSystemInfo } from '@/platform/system';
-import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 
 const picked = vi.hoisted(() => ({ file: null as File | null }));
 vi.mock('@/platform/files', () => ({
@@ -118,10 +118,10 @@ describe('the avatar change screen', () => {
   });
 
   it('on a Huawei phone explains camera access first, and "拒绝" goes back', async () => {
-    useSystemInfo({ brand: 'huawei' });
+    setSystemInfo({ brand: 'huawei' });
     const asked: Required<ModalOptions>[] = [];
     let answer: (confirm: boolean) => void = () => undefined;
-    useFeedbackAdapter({
+    setFeedbackAdapter({
       showToast: () => undefined,
       showLoading: () => undefined,
       clear: () => undefined,
@@ -146,7 +146,7 @@ describe('the avatar change screen', () => {
   });
 
   it('on a Huawei phone "允许" lets the user choose a picture', async () => {
-    useSystemInfo({ brand: 'huawei' });
+    setSystemInfo({ brand: 'huawei' });
     const { wrapper } = await openAvatarChange();
     await button(wrapper, '选择图片').trigger('click');
     await settle();

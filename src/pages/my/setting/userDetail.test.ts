@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import Profile from './userDetail.vue';
 import { restBase } from '@/config';
 import { storage } from '@/platform/storage';
 import { mountPage, scriptTransport } from '@/test/fakes';
+import Profile from './userDetail.vue';
 
 const account = {
   userName: '13800000001',

@@ -1,0 +1,112 @@
+// The homework tab: the list of the chosen source for the current role, the bell, the version check.
+import { ref, shallowRef } from 'vue';
+import {
+  listParentHomework,
+  listTeacherHomework,
+  queryXkwServiceFlag,
+  type HomeworkListReply,
+  type HomeworkRecord,
+  type TaskSource,
+} from '@/api/homework';
+import { useLatest } from '@/composables/useLatest';
+import { checkNewNotices } from '@/core/notices';
+import { recordsOf } from '@/core/records';
+import { callService } from '@/core/serviceClient';
+import { readCurrentRole, readUserType, UserType, type RoleEntry } from '@/core/session';
+import { checkVersion, startUpgradePrompt, UPGRADE_FAILED_TEXT } from '@/core/version';
+import { hideLoading, showLoading, showToast } from '@/platform/feedback';
+import { buildUrl, navigateTo, Page, switchTab, type ScreenPath } from '@/platform/navigation';
+
+export const TABS: readonly { title: string; source: TaskSource }[] = [
+  { title: '学科网发布', source: '学科网' },
+  { title: '自定义发布', source: '拍照发布' },
+];
+const QUESTION_LIBRARY_PAGE = 'pages/homework/questionlibray/index' as ScreenPath;
+const PUBLISH_PAGE = 'pages/homework/publish/index' as ScreenPath;
+
+export function useHomework() {
+  const currentTab = ref(0);
+  const userType = ref(0);
+  const noticeDot = ref(false);
+  const xkwService = ref(false);
+  const homework = shallowRef<HomeworkRecord[]>([]);
+  let currentRole: RoleEntry | null = null;
+  // Replies of an earlier tab or show are dropped once a newer load has started.
+  const latestList = useLatest();
+  // The show that follows the upgrade popup closing must not open it again at once.
+  let returningFromUpgrade = false;
+
+  function requestList(role: RoleEntry): Promise<HomeworkListReply> {
+    const tasksource = TABS[currentTab.value].source;
+    if (userType.value === UserType.parent) return listParentHomework(tasksource, role.id);
+    return listTeacherHomework({ tasksource, taskDeptId: role.deptId, userType: userType.value, taskType: role.subject ?? '' });
+  }
+
+  async function loadList(): Promise<void> {
+    if (!currentRole) return;
+    const isCurrent = latestList.begin();
+    // A failure keeps the list as it was.
+    const result = await callService(requestList(currentRole), '请求失败');
+    if (isCurrent() && result.ok) homework.value = recordsOf<HomeworkRecord>(result.reply.data);
+  }
+
+  function runVersionCheck(): void {
+    checkVersion({
+      onNewer: () => {
+        void startUpgradePrompt((detail) => showToast({ title: detail || UPGRADE_FAILED_TEXT })).then((opened) => {
+          returningFromUpgrade = opened;
+        });
+      },
+      onUpToDate: () => undefined,
+    });
+  }
+
+  function refreshNoticeDot(): void {
+    void checkNewNotices().then((dot) => {
+      if (dot !== null) noticeDot.value = dot;
+    });
+  }
+
+  /** Runs on every show, after the sign-in guard and the tab rule. */
+  async function onShow(): Promise<void> {
+    currentRole = readCurrentRole();
+    userType.value = readUserType();
+    if (currentRole) {
+      void loadList();
+      if (returningFromUpgrade) returningFromUpgrade = false;
+      else runVersionCheck();
+      refreshNoticeDot();
+      if (userType.value === UserType.teacher) xkwService.value = await queryXkwServiceFlag(currentRole.deptId);
+    } else {
+      // Nothing will be requested, so nothing would hide the indicator of the first load.
+      hideLoading();
+    }
+    if (userType.value === UserType.schoolLeader) switchTab(Page.statisticsTab);
+  }
+
+  function onTab(index: number): void {
+    homework.value = [];
+    currentTab.value = index;
+    // Without a role nothing is asked, and nothing would hide the indicator.
+    if (!currentRole) return;
+    showLoading('加载中');
+    void loadList();
+  }
+
+  function onBell(): void {
+    noticeDot.value = false;
+    navigateTo(Page.notices);
+  }
+
+  function onPublish(): void {
+    if (xkwService.value && currentTab.value === 0) navigateTo(QUESTION_LIBRARY_PAGE);
+    else navigateTo(PUBLISH_PAGE, { animation: 'slide-in-bottom' });
+  }
+
+  function onOpen(item: HomeworkRecord): void {
+    const page = readUserType() === UserType.parent ? Page.parentHomeworkDetail : Page.teacherHomeworkDetail;
+    navigateTo(buildUrl(page, { code: item.taskCode, id: item.id }));
+  }
+
+  return { currentTab, userType, noticeDot, homework, onShow, onTab, onBell, onPublish, onOpen };
+}

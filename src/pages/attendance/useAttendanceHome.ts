@@ -5,7 +5,6 @@ import { avatarAddress } from '@/core/profileView';
 import { readAccount, readCurrentRole, readUserType, UserType, type RoleEntry } from '@/core/session';
 import type { PeriodRules } from '@/components/attendance/usePeriodViews';
 
-
 export type HomeView = 'headTeacher' | 'teacher' | 'parent' | 'none';
 
 const VIEWS: Readonly<Record<number, HomeView>> = {

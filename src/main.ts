@@ -6,6 +6,7 @@ import { reLaunch, findScreen, asScreenUrl, ENTRY_PAGE } from '@/platform/naviga
 import { setForeground, whenFirstPageReady } from '@/platform/navigation/stack';
 import { startHistorySync, urlInAddress } from '@/platform/navigation/history';
 import { onAppHide, onAppShow } from '@/platform/system';
+import { startOverlayAccessibility } from '@/platform/overlays';
 import { applyTabBarForRole } from '@/core/tabRule';
 import { LOGIN_PAGE } from '@/core/session';
 import { StorageKey } from '@/core/storageKeys';
@@ -27,6 +28,7 @@ whenFirstPageReady(() => {
 });
 createApp(App).mount('#app');
 startHistorySync();
+startOverlayAccessibility();
 
 // The app comes to the foreground, then the entry screen (or the page a reload names) opens.
 applyTabBarForRole();

@@ -45,8 +45,11 @@ export function onPageLeave(el: Element, done: () => void): void {
     done();
     return;
   }
-  // Taps already belong to the page beneath.
+  // Taps already belong to the page beneath; the mark lets browser flows wait for the page to be gone.
   el.setAttribute('inert', '');
+  el.setAttribute('data-leaving', '');
+  // A page closed while still sliding in stops that first.
+  el.getAnimations?.().forEach((animation) => animation.cancel());
   (el as HTMLElement).style.pointerEvents = 'none';
   if (overlay) {
     play(el, [{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, easing: 'ease-in' }, done);

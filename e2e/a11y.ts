@@ -28,7 +28,6 @@ export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg?: string; reason: st
   { fg: PALETTE.success, reason: 'success, the palette colour of a good state ("已打印")' },
   { fg: PALETTE.danger, reason: 'danger, the palette colour of bad states and of signing out' },
   { fg: WHITE, bg: PALETTE.primary, reason: 'white on the primary colour of buttons and bars' },
-  { fg: WHITE, bg: PALETTE.danger, reason: 'white count on the danger-coloured unread badge' },
 ];
 
 interface AxeNode {

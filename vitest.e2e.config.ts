@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    globalSetup: ['e2e/a11yReport.ts'],
+    setupFiles: ['e2e/a11ySetup.ts'],
   },
 });

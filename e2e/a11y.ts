@@ -9,18 +9,30 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
 
+/** A finger's tap target: axe's target-size rule, raised from its 24 px to the phone guideline. */
+export const TAP_TARGET_MIN_PX = 44;
+
+/** How long a scan waits for running transitions (a toast fading in) to settle. */
+const SETTLE_TIMEOUT_MS = 1500;
+
+const PALETTE = { primary: '#3b82f7', success: '#68ce67', danger: '#f74a29', greyText: '#bac0c9' };
+const WHITE = '#ffffff';
+
 /**
- * Colours the product palette fixes by value, whose contrast is accepted as it stands.
- * Each entry: the foreground colour axe reports, and why it stays.
+ * The only accepted failures: contrast of a text whose colour the product palette fixes by value.
+ * `bg` narrows an entry to that background; without it any background is accepted.
  */
-export const CONTRAST_EXCEPTIONS: readonly { color: string; reason: string }[] = [
-  { color: '#bac0c9', reason: 'secondary text colour of the product palette' },
+export const CONTRAST_EXCEPTIONS: readonly { fg: string; bg?: string; reason: string }[] = [
+  { fg: PALETTE.greyText, reason: 'grey text, the palette colour of secondary text' },
+  { fg: PALETTE.primary, reason: 'primary, the palette colour of links, active marks and highlighted names' },
+  { fg: PALETTE.success, reason: 'success, the palette colour of a good state ("已打印")' },
+  { fg: PALETTE.danger, reason: 'danger, the palette colour of bad states and of signing out' },
+  { fg: WHITE, bg: PALETTE.primary, reason: 'white on the primary colour of buttons and bars' },
 ];
 
 interface AxeNode {
   target: string[];
-  html: string;
-  any: { data?: { fgColor?: string } | null }[];
+  any: { data?: { fgColor?: string; bgColor?: string } | null }[];
 }
 
 interface AxeViolation {
@@ -30,37 +42,77 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-export const a11yFigures = { states: 0, exceptions: 0, byImpact: {} as Record<string, number> };
+export interface A11yFigures {
+  states: number;
+  /** Failed rules per screen state, counted by impact. */
+  rules: Record<string, number>;
+  /** Elements failing a rule, by impact. */
+  elements: Record<string, number>;
+  /** Elements accepted by an entry of CONTRAST_EXCEPTIONS, by the entry's reason. */
+  exceptions: Record<string, number>;
+}
 
-function isException(violation: AxeViolation, node: AxeNode): boolean {
-  if (violation.id !== 'color-contrast') return false;
-  const fg = node.any.find((check) => check.data?.fgColor)?.data?.fgColor?.toLowerCase();
-  return CONTRAST_EXCEPTIONS.some((entry) => entry.color === fg);
+export const a11yFigures: A11yFigures = { states: 0, rules: {}, elements: {}, exceptions: {} };
+
+const bump = (counts: Record<string, number>, key: string, by = 1) => (counts[key] = (counts[key] ?? 0) + by);
+
+function exceptionFor(violation: AxeViolation, node: AxeNode) {
+  if (violation.id !== 'color-contrast') return undefined;
+  const data = node.any.find((check) => check.data?.fgColor)?.data;
+  const fg = data?.fgColor?.toLowerCase();
+  const bg = data?.bgColor?.toLowerCase();
+  return CONTRAST_EXCEPTIONS.find((entry) => entry.fg === fg && (entry.bg === undefined || entry.bg === bg));
+}
+
+type AxeWindow = {
+  axe: {
+    configure(spec: unknown): void;
+    run(context: unknown, options: unknown): Promise<{ violations: unknown[] }>;
+  };
+};
+
+/** Waits until finite animations end, so a half-faded toast is not judged by its passing colours. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async (timeout) => {
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    const ended = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, timeout))]);
+  }, SETTLE_TIMEOUT_MS);
 }
 
 /** Scans what the page shows now; a critical or serious violation outside the exceptions fails the flow. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   const hasAxe = await page.evaluate(() => 'axe' in window);
   if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> } }
-    ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+  await settle(page);
+  const violations = (await page.evaluate(async (minSize) => {
+    const { axe } = window as unknown as AxeWindow;
+    axe.configure({
+      checks: [
+        { id: 'target-size', options: { minSize } },
+        { id: 'target-offset', options: { minOffset: minSize } },
+      ],
+    });
+    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } });
     return result.violations;
-  });
+  }, TAP_TARGET_MIN_PX)) as AxeViolation[];
   a11yFigures.states++;
   const failures: string[] = [];
-  for (const violation of violations as AxeViolation[]) {
+  for (const violation of violations) {
     const impact = violation.impact ?? 'unknown';
+    let failing = 0;
     for (const node of violation.nodes) {
-      if (isException(violation, node)) {
-        a11yFigures.exceptions++;
+      const exception = exceptionFor(violation, node);
+      if (exception) {
+        bump(a11yFigures.exceptions, exception.reason);
         continue;
       }
-      a11yFigures.byImpact[impact] = (a11yFigures.byImpact[impact] ?? 0) + 1;
+      failing++;
       if (FAILING_IMPACTS.has(impact)) failures.push(`${violation.id} (${impact}) ${node.target.join(' ')}: ${violation.help}`);
     }
+    if (failing === 0) continue;
+    bump(a11yFigures.rules, impact);
+    bump(a11yFigures.elements, impact, failing);
   }
   expect(failures, `accessibility of ${state}`).toEqual([]);
 }

@@ -24,6 +24,7 @@ import {
   useAppOnService,
   visibleTabs,
 } from './harness';
+import { expectAccessible } from './a11y';
 
 const STATISTICS_HASH = '#/pages/statistics/index';
 const KEPT_KEYS = ['loginUserPassword', 'loginUserPhone', 'noticeList'];
@@ -49,6 +50,7 @@ describe('signing in by password', () => {
     await signIn(page, phone, DEMO_PASSWORD);
     await expectScreen(page, landing);
     await expect.poll(() => visibleTabs(page)).toEqual(tabs);
+    await expectAccessible(page, `landing tab of ${_who}`);
   });
 
   it.each([
@@ -59,10 +61,12 @@ describe('signing in by password', () => {
     await signIn(page, phone, DEMO_PASSWORD);
     await expectVisible(page, prompt);
     expect(await hashOf(page)).toBe(LOGIN_HASH);
+    await expectAccessible(page, 'card binding dialog');
   });
 
   it('shows the reason of a refused sign-in and stays on the screen', async () => {
     const page = await open();
+    await expectAccessible(page, 'sign-in screen');
     await signIn(page, DEMO.teacher, 'Wrong1234');
     await expectVisible(page, '账号或密码错误');
     expect(await hashOf(page)).toBe(LOGIN_HASH);
@@ -86,8 +90,10 @@ describe('signing in by SMS code', () => {
   it('signs in with the code the service sent', async () => {
     const page = await open();
     await tapText(page, '验证码登录');
+    await expectAccessible(page, 'sign-in by code');
     await fill(page, PHONE_FIELD, DEMO.teacher);
     const code = await requestCode(page, DEMO.teacher);
+    await expectAccessible(page, 'code sent, countdown running');
     await fill(page, CODE_FIELD, code);
     await tapText(page, '我已阅读并同意');
     await tapButton(page, '登录');
@@ -101,6 +107,7 @@ describe('registration', () => {
     const phone = '13911112222';
     const page = await open();
     await page.getByRole('tab', { name: '注册', exact: true }).tap();
+    await expectAccessible(page, 'registration mode of sign-in');
     await fill(page, PHONE_FIELD, phone);
     await fill(page, CODE_FIELD, await requestCode(page, phone));
     await fill(page, PASSWORD_FIELD, 'Fresh1234');
@@ -118,6 +125,13 @@ describe('registration', () => {
   it('registers on the stand-alone screen and returns to sign-in', async () => {
     const phone = '13911113333';
     const page = await open({ hash: '#/pages/my/login/register' });
+    await expectVisible(page, '欢迎注册Orvanti');
+    await expectAccessible(page, 'stand-alone registration');
+    await page.locator('.area-code').tap();
+    await expectVisible(page, '选择区号');
+    await expectAccessible(page, 'area code picker');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => byText(page, '选择区号').isVisible()).toBe(false);
     await fill(page, PHONE_FIELD, phone);
     await fill(page, CODE_FIELD, await requestCode(page, phone));
     await fill(page, PASSWORD_FIELD, 'Alone1234');
@@ -143,6 +157,7 @@ describe('password recovery and change', () => {
     const page = await open();
     await tapText(page, '忘记密码？');
     await expectScreen(page, '#/pages/my/login/forgetpassword');
+    await expectAccessible(page, 'password recovery');
     await setNewPassword(page, DEMO.teacher, 'Renew5678');
     await expectScreen(page, LOGIN_HASH);
     await signIn(page, DEMO.teacher, 'Renew5678');
@@ -157,6 +172,7 @@ describe('password recovery and change', () => {
     await expectScreen(page, MY_HASH);
     await tapText(page, '密码修改');
     await expectScreen(page, '#/pages/my/login/forgetpassword?forget=1');
+    await expectAccessible(page, 'password change');
     await setNewPassword(page, DEMO.parent, 'Change789');
     await expectScreen(page, MY_HASH);
     // The session still works: a reload of "我的" refreshes it without being sent to sign-in.
@@ -179,6 +195,7 @@ describe('an expired session', () => {
     await tapTab(page, '我的').catch(() => undefined);
     await expectVisible(page, '登录已过期，请重新登录');
     const shownAt = Date.now();
+    await expectAccessible(page, 'session expired notice');
     await expectScreen(page, LOGIN_HASH);
     expect(Date.now() - shownAt).toBeGreaterThan(SESSION_END_DELAY_MS - 700);
     const keys = await storedKeys(page);

@@ -18,6 +18,7 @@ import {
   useAppOnService,
   WAIT,
 } from './harness';
+import { expectAccessible } from './a11y';
 
 const { open } = useAppOnService();
 
@@ -26,6 +27,7 @@ it('opens on the sign-in screen when nothing is stored', async () => {
   await expectScreen(page, LOGIN_HASH);
   await expectVisible(page, '欢迎登录Orvanti');
   expect(await page.locator('[data-page]').count()).toBe(1);
+  await expectAccessible(page, 'first start');
 });
 
 it.each([
@@ -43,6 +45,7 @@ it.each([
   for (const [placeholder, value] of fields) await fill(page, placeholder, value);
   await tapButton(page, '登录');
   await expectVisible(page, toast);
+  await expectAccessible(page, `sign-in check toast ${toast}`);
 });
 
 it('opens the user agreement and comes back to the form as it was left, by the back arrow and the browser back button', async () => {
@@ -53,6 +56,7 @@ it('opens the user agreement and comes back to the form as it was left, by the b
   await expectVisible(page, '用户协议');
   const agreement = page.frameLocator('iframe[title="网页"]').first();
   await agreement.locator('body').getByText('用户协议').first().waitFor(WAIT);
+  await expectAccessible(page, 'user agreement');
 
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
   await expect.poll(() => hashOf(page)).toBe(LOGIN_HASH);
@@ -60,6 +64,7 @@ it('opens the user agreement and comes back to the form as it was left, by the b
 
   await tapText(page, '《隐私政策》');
   await expect.poll(() => hashOf(page)).toBe('#/pages/my/setting/privacy');
+  await expectAccessible(page, 'privacy policy');
   await page.goBack();
   await expect.poll(() => hashOf(page)).toBe(LOGIN_HASH);
   await expect.poll(() => page.locator('[data-page]').count()).toBe(1);
@@ -79,6 +84,7 @@ it('reopens the addressed screen on reload', async () => {
   await expectVisible(page, '关于我们');
   await page.reload();
   await expectVisible(page, '检测升级');
+  await expectAccessible(page, 'about screen');
   expect(await hashOf(page)).toBe('#/pages/my/setting/about');
 });
 

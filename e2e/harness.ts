@@ -149,9 +149,10 @@ export function byText(page: Page, text: string): Locator {
 
 export const hashOf = (page: Page): Promise<string> => page.evaluate(() => location.hash);
 
-/** Waits until the app shows the screen at this address. */
+/** Waits until the app shows the screen at this address, and a page closed by going back has slid away. */
 export async function expectScreen(page: Page, hash: string): Promise<void> {
   await expect.poll(() => hashOf(page), WAIT).toBe(hash);
+  await expect.poll(() => page.locator('[data-leaving]').count(), WAIT).toBe(0);
 }
 
 export async function expectVisible(page: Page, text: string): Promise<void> {

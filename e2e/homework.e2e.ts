@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { byText, expectScreen, expectVisible, HOMEWORK_HASH, signIn, tapButton, tapText, useAppOnService, WAIT } from './harness';
+import { expectAccessible } from './a11y';
 
 const NOTICE_HASH = '#/pages/homework/notice/index';
 const MATH_HOMEWORK = '三年级数学第一单元练习';
@@ -49,16 +50,20 @@ describe('a teacher', () => {
     await expectVisible(page, MATH_HOMEWORK);
     await expect.poll(() => homeworkCards(page).first().innerText()).toMatch(/已打印：\d+\/\d+/);
     await expectVisible(page, '去发布');
+    await expectAccessible(page, 'teacher homework tab');
     await tapHeaderTab(page, '自定义发布');
     await expectVisible(page, PHOTO_HOMEWORK);
+    await expectAccessible(page, 'teacher homework tab, photo list');
     await tapHeaderTab(page, '学科网发布');
     await tapText(page, MATH_HOMEWORK);
     await expectVisible(page, '谁可以打印');
     const printed = page.locator('.printers__name--printed').filter({ visible: true });
     await expect.poll(() => printed.allInnerTexts()).toEqual(expect.arrayContaining(['陈小明', '林一诺', '王老师']));
     await expectVisible(page, '第一单元练习（完整版）.pdf');
+    await expectAccessible(page, 'teacher homework detail');
     await tapText(page, '撤回');
     await expectVisible(page, '作业撤回后不可恢复,确认撤回？');
+    await expectAccessible(page, 'withdrawal dialog');
     await tapButton(page, '确认');
     await expectVisible(page, '已撤回');
     await expectScreen(page, HOMEWORK_HASH);
@@ -75,10 +80,12 @@ describe('a head teacher', () => {
     await expectVisible(page, MATH_HOMEWORK);
     await expect.poll(() => homeworkCards(page).first().innerText()).toMatch(/已打印：\d+份/);
     expect(await byText(page, '去发布').count()).toBe(0);
+    await expectAccessible(page, 'head teacher homework tab');
     await tapText(page, MATH_HOMEWORK);
     await expectVisible(page, '谁可以打印');
     await tapText(page, '撤回');
     await expectVisible(page, '您无权限撤回该任务');
+    await expectAccessible(page, 'withdrawal refused toast');
     expect(await byText(page, '作业撤回后不可恢复,确认撤回？').count()).toBe(0);
   });
 });
@@ -93,6 +100,7 @@ describe('a parent with two pupils', () => {
     await expectVisible(page, '已打印');
     await expect.poll(() => page.getByText(/^打印时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/).count()).toBe(1);
     expect(await byText(page, '谁可以打印').count()).toBe(0);
+    await expectAccessible(page, 'parent homework detail');
   });
 });
 
@@ -105,6 +113,7 @@ describe('school notices', () => {
     await expectScreen(page, NOTICE_HASH);
     await expectVisible(page, '流感预防提示（第3期）');
     expect(await page.locator('.notice__dot').count()).toBe(0);
+    await expectAccessible(page, 'notice list');
     await goBack(page);
     await expectScreen(page, HOMEWORK_HASH);
     expect(await bellDot(page).count()).toBe(0);
@@ -124,6 +133,7 @@ describe('school notices', () => {
     await tapText(page, '期中考试安排');
     await expect.poll(() => page.getByText(/^发布时间：\d{4}-/).count()).toBe(1);
     await expectVisible(page, '下周三起进行期中考试。');
+    await expectAccessible(page, 'notice detail');
     await goBack(page);
     await expect.poll(() => marked.count()).toBe(1);
     await goBack(page);
@@ -156,6 +166,7 @@ describe('the version check', () => {
     await expectVisible(page, 'V1.0.16');
     await expectVisible(page, '新增作业统计。');
     await expectVisible(page, '立即升级');
+    await expectAccessible(page, 'upgrade popup');
     await page.getByRole('button', { name: '关闭' }).tap();
     await expectScreen(page, HOMEWORK_HASH);
     // Closing the popup shows the tab again; give a re-run check time to (wrongly) reopen it.
@@ -171,5 +182,6 @@ describe('the version check', () => {
     await expectVisible(page, 'Version: 1.0.15');
     await tapButton(page, '检测升级');
     await expectVisible(page, '当前已是最新版本');
+    await expectAccessible(page, 'up-to-date toast');
   });
 });

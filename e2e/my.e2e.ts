@@ -22,6 +22,7 @@ import {
   visibleTabs,
   WAIT,
 } from './harness';
+import { expectAccessible } from './a11y';
 
 const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
@@ -41,6 +42,8 @@ async function openMyTab(phone: string, userAgent?: string): Promise<Page> {
 /** Opens the role picker and confirms the line showing `line`. */
 async function chooseRole(page: Page, line: string): Promise<void> {
   await page.locator('.role-picker').filter({ visible: true }).tap();
+  await expectVisible(page, '切换角色');
+  await expectAccessible(page, 'role picker');
   await page.locator('.van-picker-column__item', { hasText: line }).tap();
   await tapText(page, '确认');
 }
@@ -92,6 +95,7 @@ describe('switching roles in "我的"', () => {
   it('lets a parent switch to the second pupil, whose homework the homework tab then lists', async () => {
     const page = await openMyTab(DEMO.parent);
     await expectVisible(page, '陈小明妈妈');
+    await expectAccessible(page, 'parent "我的" tab');
     await chooseRole(page, '陈小红-三年级2班-妈妈');
     await expectVisible(page, '陈小红妈妈');
     expect(await page.evaluate(() => localStorage.getItem('currentUserTypeIndex'))).toBe('1');
@@ -117,6 +121,7 @@ describe('switching roles in "我的"', () => {
   it('gives the tabs of the chosen role at once (teacher to head teacher)', async () => {
     const page = await openMyTab(DEMO.twoRoles);
     await expect.poll(() => visibleTabs(page)).toEqual(['作业', '考勤', '我的']);
+    await expectAccessible(page, 'teacher "我的" tab');
     await chooseRole(page, '周老师-奥凡提实验小学/三年级/三年级2班-(班主任)');
     await expectVisible(page, '周老师(班主任)');
     await expect.poll(() => visibleTabs(page)).toEqual(['作业', '考勤', '监控', '我的']);
@@ -134,6 +139,7 @@ describe('the message center', () => {
     await expect.poll(() => page.locator('.message').count(), WAIT).toBe(6);
     expect(await page.locator('.message__dot').count()).toBe(3);
     await expectVisible(page, '已全部加载');
+    await expectAccessible(page, 'message center');
 
     await page.goBack();
     await expectScreen(page, MY_HASH);
@@ -150,6 +156,7 @@ describe('changing the avatar', () => {
 
     await page.locator('.my__header .avatar').tap();
     await expectScreen(page, '#/pages/my/setting/uploadAvatar');
+    await expectAccessible(page, 'avatar change, nothing chosen');
     const chooser = page.waitForEvent('filechooser');
     await tapText(page, '选择图片');
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: gradientPng() });
@@ -157,6 +164,7 @@ describe('changing the avatar', () => {
       .locator('.vue-advanced-cropper__image')
       .first()
       .waitFor({ state: 'visible', ...WAIT });
+    await expectAccessible(page, 'avatar cropper');
     await tapText(page, '确定');
 
     await expectVisible(page, '上传成功');
@@ -180,8 +188,10 @@ describe('signing out and deleting the account', () => {
     await page.getByRole('button', { name: '设置', exact: true }).tap();
     await expectScreen(page, '#/pages/my/setting/index');
     expect(await page.getByText('注销账户', { exact: true }).count()).toBe(0);
+    await expectAccessible(page, 'settings');
     await tapButton(page, '退出登录');
     await expectVisible(page, '确定要退出登录？');
+    await expectAccessible(page, 'sign-out dialog');
     await tapButton(page, '确认');
 
     await expectScreen(page, LOGIN_HASH);
@@ -195,6 +205,7 @@ describe('signing out and deleting the account', () => {
     await page.getByRole('button', { name: '设置', exact: true }).tap();
     await tapText(page, '注销账户');
     await page.getByText('确定要注销该账号吗？').filter({ visible: true }).waitFor(WAIT);
+    await expectAccessible(page, 'account deletion dialog');
     await tapButton(page, '确认');
 
     await expectVisible(page, '注销成功');

@@ -13,6 +13,7 @@ import {
 import { onAppHide, onAppShow } from '@/platform/system';
 import { setSessionEndHandler } from '@/core/serviceClient';
 import { endSession, followSessionElsewhere, LOGIN_PAGE } from '@/core/session';
+import { startOverlayAccessibility } from '@/platform/overlays';
 import { StorageKey } from '@/core/storageKeys';
 import { applyTabBarForRole } from '@/core/tabRule';
 import '@/styles/theme.css';
@@ -36,6 +37,7 @@ whenFirstPageReady(() => {
 });
 createApp(App).mount('#app');
 startHistorySync();
+startOverlayAccessibility();
 
 // The app comes to the foreground, then the entry screen (or the page a reload names) opens.
 applyTabBarForRole();

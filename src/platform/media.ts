@@ -5,13 +5,29 @@ import { hideLoading, showLoading, showToast } from './feedback';
 import { openDownloadedDocument } from './files';
 import { downloadFile } from './http';
 
+/** The text alternative of the picture at a position of the previewer. */
+export type DescribeImage = (index: number) => string;
+
 export interface MediaAdapter {
-  previewImages(images: string[], startPosition: number): void;
+  previewImages(images: string[], startPosition: number, describe: DescribeImage): void;
+}
+
+const PREVIEW_RENDER_FRAMES = 30;
+
+/** Vant's previewer draws its pictures without alt texts: they are added once it has drawn them. */
+function describePreview(describe: DescribeImage, framesLeft = PREVIEW_RENDER_FRAMES): void {
+  const pictures = document.querySelectorAll<HTMLImageElement>('.van-image-preview .van-image-preview__image img');
+  if (pictures.length === 0) {
+    if (framesLeft > 0) requestAnimationFrame(() => describePreview(describe, framesLeft - 1));
+    return;
+  }
+  pictures.forEach((picture, index) => (picture.alt = describe(index)));
 }
 
 const vantMedia: MediaAdapter = {
-  previewImages(images, startPosition) {
+  previewImages(images, startPosition, describe) {
     showImagePreview({ images, startPosition, closeable: true });
+    describePreview(describe);
   },
 };
 
@@ -22,9 +38,11 @@ export function setMediaAdapter(next: MediaAdapter = vantMedia): void {
   adapter = next;
 }
 
-export function previewImages(images: string[], startPosition = 0): void {
+const defaultDescription: DescribeImage = (index) => `图片 ${index + 1}`;
+
+export function previewImages(images: string[], startPosition = 0, describe = defaultDescription): void {
   if (images.length === 0) return;
-  adapter.previewImages(images, Math.min(Math.max(0, startPosition), images.length - 1));
+  adapter.previewImages(images, Math.min(Math.max(0, startPosition), images.length - 1), describe);
 }
 
 /** Downloads a document and opens it safely (see `openDownloadedDocument`). */

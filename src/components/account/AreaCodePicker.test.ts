@@ -29,7 +29,7 @@ describe('AreaCodePicker', () => {
   it('starts on +86 and shows the code chosen in the popup', async () => {
     const position = mountPicker();
     expect(wrapper!.text()).toBe('+86');
-    await wrapper!.find('[role=button]').trigger('click');
+    await wrapper!.find('button.area-code').trigger('click');
     await flushPromises();
     clickInBody('li', '+852');
     await flushPromises();

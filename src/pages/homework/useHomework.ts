@@ -15,7 +15,7 @@ import { callService } from '@/core/serviceClient';
 import { readCurrentRole, readUserType, UserType, type RoleEntry } from '@/core/session';
 import { checkVersion, startUpgradePrompt, UPGRADE_FAILED_TEXT } from '@/core/version';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
-import { buildUrl, navigateTo, Page, switchTab, type ScreenPath } from '@/platform/navigation';
+import { buildUrl, navigateTo, Page, switchTab, usePage, type ScreenPath } from '@/platform/navigation';
 
 export const TABS: readonly { title: string; source: TaskSource }[] = [
   { title: '学科网发布', source: '学科网' },
@@ -33,6 +33,7 @@ export function useHomework() {
   let currentRole: RoleEntry | null = null;
   // Replies of an earlier tab or show are dropped once a newer load has started.
   const latestList = useLatest();
+  const { stopPullDownRefresh } = usePage();
   // The show that follows the upgrade popup closing must not open it again at once.
   let returningFromUpgrade = false;
 
@@ -48,6 +49,13 @@ export function useHomework() {
     // A failure keeps the list as it was.
     const result = await callService(requestList(currentRole), '请求失败');
     if (isCurrent() && result.ok) homework.value = recordsOf<HomeworkRecord>(result.reply.data);
+    stopPullDownRefresh();
+  }
+
+  /** Pulling the list down reloads it as a show does; without a role nothing loads, so the spinner stops at once. */
+  function onPullDown(): void {
+    void onShow();
+    if (!currentRole) stopPullDownRefresh();
   }
 
   function runVersionCheck(): void {
@@ -108,5 +116,5 @@ export function useHomework() {
     navigateTo(buildUrl(page, { code: item.taskCode, id: item.id }));
   }
 
-  return { currentTab, userType, noticeDot, homework, onShow, onTab, onBell, onPublish, onOpen };
+  return { currentTab, userType, noticeDot, homework, onShow, onPullDown, onTab, onBell, onPublish, onOpen };
 }

@@ -42,3 +42,4 @@ export {
   type ScreenPath,
   type ScreenUrl,
 } from './screens';
+export { onPageEnter, onPageLeave } from './pageMotion';

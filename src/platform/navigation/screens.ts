@@ -25,7 +25,12 @@ export const APP_NAME = 'Orvanti';
 // Rows are grouped by area; each area keeps its rows together.
 const table = {
   // Homework and notices
-  'pages/homework/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/homework/index.vue') },
+  'pages/homework/index': {
+    title: APP_NAME,
+    bar: 'own',
+    pullDownRefresh: true,
+    load: () => import('@/pages/homework/index.vue'),
+  },
   'pages/homework/notice/index': {
     title: '通知公告',
     bar: 'system',

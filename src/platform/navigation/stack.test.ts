@@ -11,6 +11,7 @@ import {
   setForeground,
   switchTab,
   topPage,
+  wasClosedByBack,
   type PageInstance,
 } from './stack';
 import { buildUrl, parseUrl } from './url';
@@ -92,6 +93,26 @@ describe('page stack', () => {
     open(() => redirectTo('pages/my/setting/privacy?x=1'));
     expect(paths()).toEqual(['pages/my/setting/about', 'pages/my/setting/privacy']);
     expect(topPage()?.query).toEqual({ x: '1' });
+  });
+
+  it.each([
+    ['going back', () => navigateBack(2), [true, true]],
+    ['a redirect', () => redirectTo('pages/my/setting/userDetail'), [false, false]],
+    ['a tab switch', () => switchTab('pages/my/my'), [false, false]],
+    ['a relaunch', () => reLaunch('pages/my/setting/about'), [false, false]],
+  ])('marks closed pages as leaving by going back only after %s', (_change, change, expected) => {
+    open(() => reLaunch('pages/my/setting/about'));
+    const closing = ['pages/my/setting/protocol', 'pages/my/setting/privacy'].map((path) => {
+      navigateTo(path as ScreenUrl);
+      return topPage()!.id;
+    });
+    const beneath = navState.stack[0].id;
+    change();
+    expect(closing.map(wasClosedByBack)).toEqual(expected);
+    expect(wasClosedByBack(beneath)).toBe(false);
+    // The next change forgets the mark.
+    navigateTo('pages/my/setting/feedback');
+    expect(closing.map(wasClosedByBack)).toEqual([false, false]);
   });
 
   it('goes back several pages at once but never below the first', () => {

@@ -116,7 +116,16 @@ function close(page: PageInstance): void {
   if (page.isTab) navState.tabs.delete(page.path);
 }
 
-function setStack(stack: PageInstance[]): void {
+/** Pages the last change closed by going back: they leave the screen the way they came in. */
+const closedByBack = new Set<number>();
+
+export function wasClosedByBack(pageId: number): boolean {
+  return closedByBack.has(pageId);
+}
+
+function setStack(stack: PageInstance[], back = false): void {
+  closedByBack.clear();
+  if (back) for (const page of navState.stack) if (!stack.includes(page)) closedByBack.add(page.id);
   navState.stack = stack;
   const top = topPage();
   if (top && navState.foreground) emitPageEvent(top, 'show');
@@ -217,7 +226,7 @@ export function navigateBack(delta = 1): boolean {
   if (keep >= navState.stack.length) return false;
   navState.stack.slice(keep).reverse().forEach(close);
   historySync.push = false;
-  setStack(navState.stack.slice(0, keep));
+  setStack(navState.stack.slice(0, keep), true);
   return true;
 }
 

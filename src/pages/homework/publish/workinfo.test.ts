@@ -106,12 +106,15 @@ describe('teacher homework detail', () => {
     expect(textsOf(wrapper, '.documents__name')).toEqual(['讲义.docx']);
   });
 
-  it('opens the previewer on all pictures at the tapped one', async () => {
+  it('opens the previewer on all pictures at the tapped one, each named by its position', async () => {
     const previewImages = vi.fn();
     setMediaAdapter({ previewImages });
     const { wrapper } = await openDetail();
     await wrapper.findAll('.grid__cell')[1].trigger('click');
-    expect(previewImages).toHaveBeenCalledWith([`${serviceOrigin}/f/1.png`, `${serviceOrigin}/f/2.jpg`], 1);
+    expect(previewImages).toHaveBeenCalledWith([`${serviceOrigin}/f/1.png`, `${serviceOrigin}/f/2.jpg`], 1, expect.any(Function));
+    const describe = previewImages.mock.calls[0][2] as (index: number) => string;
+    expect([0, 1].map(describe)).toEqual(['作业图片 1', '作业图片 2']);
+    expect(wrapper.findAll('.grid__picture').map((picture) => picture.attributes('alt'))).toEqual(['作业图片 1', '作业图片 2']);
   });
 
   it('downloads a document through the transport and says so when the download fails', async () => {

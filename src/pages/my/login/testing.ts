@@ -50,9 +50,9 @@ export function loginScreen(screen: Component, path: string) {
       await byText(text).trigger('click');
       await flushPromises();
     },
-    /** The submit button is the first button of every sign-in screen. */
+    /** The wide submit button of every sign-in screen. */
     async submit() {
-      await wrapper().find('button').trigger('click');
+      await wrapper().find('button.submit').trigger('click');
       await flushPromises();
     },
     /** A number, code and matching passwords that every rule accepts. */

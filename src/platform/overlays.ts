@@ -1,0 +1,101 @@
+// Vant's overlays for assistive technology and keyboards: the names and roles Vant leaves out,
+// and Esc closing what the back button would close.
+import { goBack } from './navigation/back';
+
+const OVERLAY_SELECTOR = '.van-popup, .van-overlay, .van-toast, .van-picker';
+const CLOSE_TEXT = '关闭';
+const PREVIEW_TEXT = '图片预览';
+/** What closes a popup, best first: cancelling, closing, and for a notice with one button, that button. */
+const CLOSERS = [
+  '.van-dialog__cancel',
+  '.van-picker__cancel',
+  '.van-image-preview__close-icon',
+  '.van-popup__close-icon',
+  '.van-dialog__confirm',
+];
+
+let nextId = 1;
+
+function idOf(el: Element): string {
+  if (!el.id) el.id = `overlay-name-${nextId++}`;
+  return el.id;
+}
+
+function setMissing(el: Element, name: string, value: string): void {
+  if (!el.hasAttribute(name)) el.setAttribute(name, value);
+}
+
+/** Gives the overlays under `root` the names and roles they lack; running it again changes nothing. */
+export function nameOverlays(root: ParentNode): void {
+  // A toast is a status message, not a dialog to be named.
+  for (const toast of root.querySelectorAll('.van-toast')) {
+    toast.setAttribute('role', 'status');
+    toast.setAttribute('aria-live', 'polite');
+  }
+  // Vant points aria-labelledby at the title text itself, not at an element.
+  for (const dialog of root.querySelectorAll('.van-dialog')) {
+    const label = dialog.querySelector('.van-dialog__header') ?? dialog.querySelector('.van-dialog__message');
+    if (label) dialog.setAttribute('aria-labelledby', idOf(label));
+  }
+  for (const popup of root.querySelectorAll('.van-popup:not(.van-dialog):not(.van-toast)')) {
+    const title = popup.querySelector('.van-picker__title');
+    if (title) popup.setAttribute('aria-labelledby', idOf(title));
+    else if (popup.classList.contains('van-image-preview')) setMissing(popup, 'aria-label', PREVIEW_TEXT);
+  }
+  for (const overlay of root.querySelectorAll('.van-overlay[role="button"]')) setMissing(overlay, 'aria-label', CLOSE_TEXT);
+  for (const close of root.querySelectorAll('.van-image-preview__close-icon, .van-popup__close-icon')) {
+    setMissing(close, 'aria-label', CLOSE_TEXT);
+    setMissing(close, 'tabindex', '0');
+  }
+  // A picker column is a list of choices, not a list of buttons.
+  for (const column of root.querySelectorAll('.van-picker-column__wrapper')) column.setAttribute('role', 'presentation');
+}
+
+function layerOf(el: Element): number {
+  return Number(getComputedStyle(el).zIndex) || 0;
+}
+
+/** The open popup on top, toasts aside. */
+function topPopup(): HTMLElement | undefined {
+  // Vant hides a closed popup with display: none.
+  const open = [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')].filter(
+    (popup) => getComputedStyle(popup).display !== 'none',
+  );
+  return open.sort((a, b) => layerOf(b) - layerOf(a))[0];
+}
+
+/** What a tap on "cancel" or "close" of the popup is: the button, or its overlay as a last resort. */
+function closerOf(popup: HTMLElement): HTMLElement | null {
+  for (const selector of CLOSERS) {
+    const button = popup.querySelector<HTMLElement>(selector);
+    if (button) return button;
+  }
+  const layer = layerOf(popup);
+  return [...document.querySelectorAll<HTMLElement>('.van-overlay')].find((overlay) => layerOf(overlay) === layer) ?? null;
+}
+
+/** Esc: closes the popup on top, otherwise goes back from the top screen as its back arrow does. */
+export function onEscape(): void {
+  const popup = topPopup();
+  if (popup) closerOf(popup)?.click();
+  else goBack();
+}
+
+function onKeydown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  event.preventDefault();
+  onEscape();
+}
+
+export function startOverlayAccessibility(): void {
+  nameOverlays(document.body);
+  new MutationObserver((records) => {
+    const touched = records.some((record) =>
+      [...record.addedNodes].some(
+        (node) => node instanceof Element && (node.matches(OVERLAY_SELECTOR) || node.querySelector(OVERLAY_SELECTOR)),
+      ),
+    );
+    if (touched) nameOverlays(document.body);
+  }).observe(document.body, { childList: true, subtree: true });
+  window.addEventListener('keydown', onKeydown);
+}

@@ -17,6 +17,7 @@ import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile';
 import { versionRoutes } from './routes/version';
+import { xkwPageRoutes, xkwRoutes } from './routes/xkw';
 import { seedAreas, seedBase, seedDemo, writeSampleFiles } from './seed';
 
 export const API_PREFIX = '/prod-api';
@@ -111,10 +112,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       versionRoutes(api, ctx);
       messageRoutes(api, ctx);
       profileRoutes(api, ctx);
+      xkwRoutes(api, ctx);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
+  xkwPageRoutes(app);
   await fileRoutes(app, ctx, options.staticDir ? resolve(options.staticDir) : undefined);
 
   await app.ready();

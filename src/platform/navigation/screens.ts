@@ -46,6 +46,23 @@ const table = {
     bar: 'system',
     load: () => import('@/pages/homework/publish/parent_workinfo.vue'),
   },
+  'pages/homework/publish/index': {
+    title: '发布作业',
+    bar: 'system',
+    scroll: false,
+    load: () => import('@/pages/homework/publish/index.vue'),
+  },
+  'pages/homework/questionlibray/index': {
+    title: '组卷',
+    bar: 'system',
+    load: () => import('@/pages/homework/questionlibray/index.vue'),
+  },
+  'pages/homework/questionlibray/search': {
+    title: '组卷',
+    bar: 'system',
+    scroll: false,
+    load: () => import('@/pages/homework/questionlibray/search.vue'),
+  },
 
   // Attendance
   'pages/attendance/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/attendance/index.vue') },

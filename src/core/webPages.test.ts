@@ -77,7 +77,11 @@ describe('messages from a page', () => {
     ['back', [{ action: 'back' }], { action: 'back' }],
     ['back with an object', [{ action: 'back', data: {} }], { action: 'back' }],
     ['download', [{ action: 'download', data: { url: '/p.pdf', data: paper } }], { action: 'download', url: '/p.pdf', paper }],
-    ['download without inner data', [{ action: 'download', data: { url: '/p.pdf' } }], { action: 'download', url: '/p.pdf', paper: {} }],
+    [
+      'download without inner data',
+      [{ action: 'download', data: { url: '/p.pdf' } }],
+      { action: 'download', url: '/p.pdf', paper: {} },
+    ],
     ['only the first object counts', [{ action: 'other' }, { action: 'back' }], null],
     ['download with an empty url', [{ action: 'download', data: { url: '' } }], null],
     ['download without data', [{ action: 'download' }], null],

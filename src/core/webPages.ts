@@ -67,9 +67,7 @@ export function buildQuestionAddress({ origin, token, role, type, sectionNum, no
   ])}`;
 }
 
-export type WebPageMessage =
-  | { action: 'back' }
-  | { action: 'download'; url: string; paper: Record<string, unknown> };
+export type WebPageMessage = { action: 'back' } | { action: 'download'; url: string; paper: Record<string, unknown> };
 
 /**
  * Reads the first object a page posted. Only the shapes the app handles count: `action` a text,

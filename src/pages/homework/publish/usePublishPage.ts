@@ -5,12 +5,7 @@ import { serviceOrigin } from '@/config';
 import { readCurrentRole } from '@/core/session';
 import { StorageKey } from '@/core/storageKeys';
 import { buildPublishAddress, readWebPageMessage } from '@/core/webPages';
-import {
-  PERMISSION_EXPLANATION,
-  PERMISSION_REFUSED_TEXT,
-  PUBLISH_TIPS,
-  tipsAfterCompletion,
-} from '@/core/publishPermissions';
+import { PERMISSION_EXPLANATION, PERMISSION_REFUSED_TEXT, PUBLISH_TIPS, tipsAfterCompletion } from '@/core/publishPermissions';
 import { showModal } from '@/platform/feedback';
 import { navigateBack, onPageLoad, onPageReady, onPageUnload, usePage } from '@/platform/navigation';
 import { permissionTips } from '@/platform/permissions';

@@ -9,7 +9,13 @@ export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 1200 },
-  server: { proxy: { '/prod-api': 'http://127.0.0.1:8080', '/groupMsgServer': { target: 'ws://127.0.0.1:8080', ws: true } } },
+  server: {
+    proxy: {
+      '/prod-api': 'http://127.0.0.1:8080',
+      '/xkw-pdf-api': 'http://127.0.0.1:8080',
+      '/groupMsgServer': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

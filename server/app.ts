@@ -26,6 +26,7 @@ import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile';
 import { versionRoutes } from './routes/version';
+import { xkwPageRoutes, xkwRoutes } from './routes/xkw';
 import { seedBase, seedDemo, writeSampleFiles } from './seed';
 
 export const API_PREFIX = '/prod-api';
@@ -179,11 +180,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       dictionaryRoutes(api, ctx);
       attendanceRoutes(api, ctx);
       chatRoutes(api, ctx, chat);
+      xkwRoutes(api, ctx);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
   gatewayRoutes(app, ctx);
+  xkwPageRoutes(app);
   await fileRoutes(app, ctx, options.staticDir ? resolve(options.staticDir) : undefined);
 
   await app.ready();

@@ -15,14 +15,12 @@ import { callService } from '@/core/serviceClient';
 import { readCurrentRole, readUserType, UserType, type RoleEntry } from '@/core/session';
 import { checkVersion, startUpgradePrompt, UPGRADE_FAILED_TEXT } from '@/core/version';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
-import { buildUrl, navigateTo, Page, switchTab, usePage, type ScreenPath } from '@/platform/navigation';
+import { buildUrl, navigateTo, Page, switchTab, usePage } from '@/platform/navigation';
 
 export const TABS: readonly { title: string; source: TaskSource }[] = [
   { title: '学科网发布', source: '学科网' },
   { title: '自定义发布', source: '拍照发布' },
 ];
-const QUESTION_LIBRARY_PAGE = 'pages/homework/questionlibray/index' as ScreenPath;
-const PUBLISH_PAGE = 'pages/homework/publish/index' as ScreenPath;
 
 export function useHomework() {
   const currentTab = ref(0);
@@ -107,8 +105,8 @@ export function useHomework() {
   }
 
   function onPublish(): void {
-    if (xkwService.value && currentTab.value === 0) navigateTo(QUESTION_LIBRARY_PAGE);
-    else navigateTo(PUBLISH_PAGE, { animation: 'slide-in-bottom' });
+    if (xkwService.value && currentTab.value === 0) navigateTo(Page.questionLibrary);
+    else navigateTo(Page.publishing, { animation: 'slide-in-bottom' });
   }
 
   function onOpen(item: HomeworkRecord): void {

@@ -9,6 +9,10 @@ type HistoryOp = { kind: 'push' | 'replace'; url: string; depth: number } | { ki
 const session = Math.random().toString(36).slice(2);
 const queue: HistoryOp[] = [];
 let waitingForPop = false;
+let popTimer: ReturnType<typeof setTimeout> | undefined;
+// An embedded page that pushes history entries moves history.go() into its frame, and our own
+// popstate never comes: stop waiting after this long.
+export const POP_WAIT_MS = 400;
 let depthInHistory = 0;
 let lastDepth = 0;
 
@@ -26,6 +30,7 @@ function run(): void {
     const op = queue.shift() as HistoryOp;
     if (op.kind === 'go') {
       waitingForPop = true;
+      popTimer = setTimeout(popArrived, POP_WAIT_MS);
       history.go(op.delta);
       return;
     }
@@ -34,6 +39,12 @@ function run(): void {
     else history.replaceState(state, '', hashOf(op.url));
     depthInHistory = op.depth;
   }
+}
+
+function popArrived(): void {
+  clearTimeout(popTimer);
+  waitingForPop = false;
+  run();
 }
 
 function onStackChange(): void {
@@ -59,8 +70,7 @@ function onStackChange(): void {
 
 function onPopState(event: PopStateEvent): void {
   if (waitingForPop) {
-    waitingForPop = false;
-    run();
+    popArrived();
     return;
   }
   const state = event.state as EntryState | null;

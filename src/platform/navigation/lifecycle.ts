@@ -1,6 +1,6 @@
 // Page lifecycle composables, for use in a screen's setup.
 import { inject, type InjectionKey } from 'vue';
-import { addPageHandler, type PageEvent, type PageInstance } from './stack';
+import { addPageHandler, isTopPage, type PageEvent, type PageInstance } from './stack';
 import type { PageQuery } from './url';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
@@ -62,5 +62,7 @@ export function usePage() {
     stopPullDownRefresh() {
       page.state.refreshing = false;
     },
+    /** The page is the one on top of the stack. */
+    isTop: () => isTopPage(page),
   };
 }

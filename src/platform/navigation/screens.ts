@@ -53,6 +53,23 @@ const table = {
     bar: 'system',
     load: () => import('@/pages/homework/publish/parent_workinfo.vue'),
   },
+  'pages/homework/publish/index': {
+    title: '发布作业',
+    bar: 'system',
+    scroll: false,
+    load: () => import('@/pages/homework/publish/index.vue'),
+  },
+  'pages/homework/questionlibray/index': {
+    title: '组卷',
+    bar: 'system',
+    load: () => import('@/pages/homework/questionlibray/index.vue'),
+  },
+  'pages/homework/questionlibray/search': {
+    title: '组卷',
+    bar: 'system',
+    scroll: false,
+    load: () => import('@/pages/homework/questionlibray/search.vue'),
+  },
 
   // Attendance
   'pages/attendance/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/attendance/index.vue') },
@@ -187,6 +204,9 @@ export const Page = {
   noticeDetail: 'pages/homework/notice/noticeInfo',
   teacherHomeworkDetail: 'pages/homework/publish/workinfo',
   parentHomeworkDetail: 'pages/homework/publish/parent_workinfo',
+  publishing: 'pages/homework/publish/index',
+  questionLibrary: 'pages/homework/questionlibray/index',
+  questionSearch: 'pages/homework/questionlibray/search',
   signIn: 'pages/my/login/index',
   register: 'pages/my/login/register',
   passwordRecovery: 'pages/my/login/forgetpassword',

@@ -1,0 +1,130 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { multipartBody, startTestService, type Reply, type TestService } from '../testkit';
+import { photoJpeg } from '../lib/samples';
+import { CLASS_3_1, DEMO } from '../seed';
+import { MAX_PENDING_PHOTOS } from './xkw';
+
+let service: TestService;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  service = await startTestService();
+  for (const name of ['teacher', 'headTeacher', 'parent', 'parentTeacher', 'twoRoles'] as const) {
+    tokens[name] = await service.signIn(DEMO[name]);
+  }
+});
+afterAll(() => service.close());
+
+const post = (token: string, path: string, body: object) => service.call(token, 'POST', `/prod-api/xkw/${path}`, body);
+
+async function uploadPhoto(token: string, bytes: Buffer = photoJpeg()): Promise<Reply> {
+  const { payload, headers } = multipartBody('file', 'p.jpg', bytes, 'image/jpeg');
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/prod-api/xkw/photos',
+    payload,
+    headers: { ...headers, authorization: token },
+  });
+  return response.json();
+}
+
+async function makePaper(token: string, title = '课堂练习'): Promise<Reply> {
+  return post(token, 'papers', { type: '2', sectionNum: '1', questionIds: [101, 102], title });
+}
+
+function teacherList(token: string, source: string, subject: string) {
+  return service.call(
+    token,
+    'GET',
+    `/prod-api/task/task/app/teacher/list?tasksource=${encodeURIComponent(source)}&taskDeptId=${CLASS_3_1}&userType=5&taskType=${encodeURIComponent(subject)}`,
+  );
+}
+
+describe('the question and publishing pages', () => {
+  it('serve the page and its script without a session, and refuse every call without one', async () => {
+    const page = await service.app.inject({ method: 'GET', url: '/xkw-pdf-api/' });
+    const script = await service.app.inject({ method: 'GET', url: '/xkw-pdf-api/page.js' });
+    expect([page.statusCode, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(script.body).toContain('postMessage');
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    for (const [method, path] of [
+      ['GET', 'questions?type=1&sectionNum=1'],
+      ['POST', 'papers'],
+      ['POST', 'publish'],
+    ] as const) {
+      expect((await service.call('', method, `/prod-api/xkw/${path}`, method === 'POST' ? {} : undefined)).code).toBe(401);
+    }
+  });
+
+  it('lists the questions of a search type and school section', async () => {
+    const reply = await service.call(tokens.teacher, 'GET', '/prod-api/xkw/questions?type=2&sectionNum=1');
+    expect(reply.data.length).toBeGreaterThan(2);
+    expect(reply.data.every((q: { id: number }) => q.id >= 100 && q.id < 200)).toBe(true);
+  });
+
+  it('publishes a paper the teacher made as a 学科网 homework of their class and subject', async () => {
+    const paper = await makePaper(tokens.teacher, '第一单元 & 复习');
+    expect(paper.data).toMatchObject({ filename: '第一单元 & 复习.pdf', paper: { title: '第一单元 & 复习', questionCount: 2 } });
+    const file = await service.app.inject({ method: 'GET', url: `/${paper.data.url}` });
+    expect([file.statusCode, file.body.startsWith('%PDF')]).toEqual([200, true]);
+    const published = await post(tokens.teacher, 'publish', {
+      source: 'xkw',
+      paperId: paper.data.paper.paperId,
+      title: '第一单元 & 复习',
+      remark: '周五前完成',
+    });
+    expect(published.code).toBe(200);
+    const subject = (await service.call(tokens.teacher, 'POST', '/prod-api/applogin2', {})).bizUserType[0].subject;
+    const list = await teacherList(tokens.teacher, '学科网', subject);
+    expect(list.data[0]).toMatchObject({ taskCode: published.data.taskCode, taskName: '第一单元 & 复习', printNum: 0 });
+    expect(list.data[0].totalStuNum).toBeGreaterThan(0);
+  });
+
+  it('publishes uploaded photos as a 拍照发布 homework, each photo once', async () => {
+    const ids = [(await uploadPhoto(tokens.teacher)).data.id, (await uploadPhoto(tokens.teacher)).data.id];
+    const body = { source: 'photo', photoIds: ids, title: '口算练习拍照', remark: '' };
+    expect((await post(tokens.teacher, 'publish', body)).code).toBe(200);
+    expect(await post(tokens.teacher, 'publish', body)).toEqual({ code: 500, msg: '图片不存在或已发布' });
+  });
+
+  it.each([
+    [
+      'a paper of another teacher',
+      () => makePaper(tokens.twoRoles),
+      (paperId: number) => ({ source: 'xkw', paperId, title: 'x' }),
+      '试卷不存在',
+    ],
+    [
+      'a photo of another teacher',
+      () => uploadPhoto(tokens.twoRoles),
+      (id: number) => ({ source: 'photo', photoIds: [id], title: 'x' }),
+      '图片不存在或已发布',
+    ],
+  ])('refuses %s', async (_case, make, body, msg) => {
+    const made = await make();
+    const id = made.data.paper?.paperId ?? made.data.id;
+    expect(await post(tokens.teacher, 'publish', body(id))).toEqual({ code: 500, msg });
+  });
+
+  it.each([
+    ['no photos', { source: 'photo', photoIds: [], title: 'x' }, '请选择图片'],
+    ['ten photos', { source: 'photo', photoIds: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], title: 'x' }, '图片最多9个'],
+    ['no title', { source: 'xkw', paperId: 1, title: ' ' }, '请填写作业名称'],
+    ['an unknown source', { source: 'url', title: 'x' }, '发布方式不正确'],
+  ])('refuses a homework with %s', async (_case, body, msg) => {
+    expect(await post(tokens.teacher, 'publish', body)).toEqual({ code: 500, msg });
+  });
+
+  it('takes only pictures, and bounds the photos a teacher holds unpublished', async () => {
+    const html = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e]), Buffer.from('<html>')]);
+    expect((await uploadPhoto(tokens.parentTeacher, html)).msg).toBe('只能上传 png、jpg、gif 或 webp 格式的图片');
+    for (let i = 0; i < MAX_PENDING_PHOTOS; i++) expect((await uploadPhoto(tokens.parentTeacher)).code).toBe(200);
+    expect((await uploadPhoto(tokens.parentTeacher)).msg).toBe('上传的图片过多，请稍后再试');
+  });
+
+  it.each(['headTeacher', 'parent'] as const)('lets only teachers publish (%s is refused)', async (who) => {
+    expect(await makePaper(tokens[who])).toEqual({ code: 500, msg: '只有任课教师可以发布作业' });
+    expect((await uploadPhoto(tokens[who])).msg).toBe('只有任课教师可以发布作业');
+  });
+});

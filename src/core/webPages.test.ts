@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { buildPublishAddress, buildQuestionAddress, readWebPageMessage } from './webPages';
+
+const ORIGIN = 'https://school.example';
+
+/** The fields of a page address, decoded, in the order they stand. */
+function fieldsOf(address: string): [string, string][] {
+  const query = address.slice(address.indexOf('?', address.indexOf('#')) + 1);
+  return query.split('&').map((pair) => {
+    const at = pair.indexOf('=');
+    return [pair.slice(0, at), decodeURIComponent(pair.slice(at + 1))];
+  });
+}
+
+function clock(...times: number[]) {
+  return () => times.shift() ?? 0;
+}
+
+describe('publishing address', () => {
+  const teacher = { id: 'T001', subject: '2', subjectName: '数学' };
+
+  it.each([
+    {
+      name: 'opened without query',
+      source: 'photo',
+      file: '',
+      role: teacher,
+      expected: ['photo', '', 'T001', '2', '数学'],
+    },
+    {
+      name: 'opened from the question screen',
+      source: 'xkw',
+      file: '{"paperId":7,"title":"A&B #1 = 2"}',
+      role: teacher,
+      expected: ['xkw', '{"paperId":7,"title":"A&B #1 = 2"}', 'T001', '2', '数学'],
+    },
+    { name: 'without role fields', source: 'photo', file: '', role: {}, expected: ['photo', '', '', '', ''] },
+  ])('carries every field in its order when $name', ({ source, file, role, expected }) => {
+    const address = buildPublishAddress({ origin: ORIGIN, token: 'tok', role, source, file, now: clock(111, 222) });
+    expect(address.startsWith(`${ORIGIN}/xkw-pdf-api/#/publish?`)).toBe(true);
+    const [src, urlFile, userCode, subject, subjectName] = expected;
+    expect(fieldsOf(address)).toEqual([
+      ['temptime', '111'],
+      ['token', 'tok'],
+      ['userCode', userCode],
+      ['time', '222'],
+      ['source', src],
+      ['urlFile', urlFile],
+      ['subject', subject],
+      ['subjectName', subjectName],
+    ]);
+    expect(address).not.toContain('undefined');
+  });
+});
+
+describe('question address', () => {
+  it.each([
+    { name: 'a signed-in teacher', role: { id: 'T001' }, sectionNum: '1', expected: ['1', 'T001'] },
+    { name: 'no stored account or role', role: {}, sectionNum: 0, expected: ['0', ''] },
+  ])('carries type, {"a":1}, section, token, user and a time ending in T for $name', ({ role, sectionNum, expected }) => {
+    const address = buildQuestionAddress({ origin: ORIGIN, token: 'tok', role, type: '2', sectionNum, now: clock(333) });
+    expect(address.startsWith(`${ORIGIN}/xkw-pdf-api/#/query?`)).toBe(true);
+    expect(fieldsOf(address)).toEqual([
+      ['type', '2'],
+      ['data', '{"a":1}'],
+      ['sectionNum', expected[0]],
+      ['token', 'tok'],
+      ['userId', expected[1]],
+      ['time', '333T'],
+    ]);
+  });
+});
+
+describe('messages from a page', () => {
+  const paper = { paperId: 3, title: '练习' };
+  it.each([
+    ['back', [{ action: 'back' }], { action: 'back' }],
+    ['back with an object', [{ action: 'back', data: {} }], { action: 'back' }],
+    ['download', [{ action: 'download', data: { url: '/p.pdf', data: paper } }], { action: 'download', url: '/p.pdf', paper }],
+    [
+      'download without inner data',
+      [{ action: 'download', data: { url: '/p.pdf' } }],
+      { action: 'download', url: '/p.pdf', paper: {} },
+    ],
+    ['only the first object counts', [{ action: 'other' }, { action: 'back' }], null],
+    ['download with an empty url', [{ action: 'download', data: { url: '' } }], null],
+    ['download without data', [{ action: 'download' }], null],
+    ['data that is not an object', [{ action: 'download', data: '{"url":"/p.pdf"}' }], null],
+    ['action that is not a text', [{ action: ['back'] }], null],
+    ['no action', [{ data: {} }], null],
+    ['unknown action', [{ action: 'open', data: { url: 'https://evil.example' } }], null],
+    ['nothing posted', [], null],
+  ])('%s', (_name, messages, expected) => {
+    expect(readWebPageMessage(messages)).toEqual(expected);
+  });
+});

@@ -17,6 +17,8 @@ import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile';
 import { versionRoutes } from './routes/version';
+import { createSigner, paymentRoutes } from './routes/payments';
+import { paymentSandboxRoutes } from './routes/paymentSandbox';
 import { seedAreas, seedBase, seedDemo, writeSampleFiles } from './seed';
 
 export const API_PREFIX = '/prod-api';
@@ -111,6 +113,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       versionRoutes(api, ctx);
       messageRoutes(api, ctx);
       profileRoutes(api, ctx);
+      const signer = createSigner();
+      paymentRoutes(api, ctx, signer);
+      if (demo) paymentSandboxRoutes(api, ctx, signer);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

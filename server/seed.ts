@@ -10,6 +10,7 @@ import { DAY_MS, formatServiceTime, MINUTE_MS } from './lib/time';
 import { fileDir } from './routes/files';
 import { AVATAR_PATH, avatarDir } from './routes/profile';
 import { avatarPng, makePdf, photoJpeg, worksheetPng } from './lib/samples';
+import { seedPayments } from './seed/payments';
 
 export const APP_VERSION_NAME = '1.0.15';
 
@@ -474,7 +475,7 @@ export function demoUserId(db: Db, phone: string): number {
  * The demo data of later areas, each in its own module. Every seeder fills only its own tables and
  * does nothing when they already hold rows, so a kept database gains the areas it lacks.
  */
-const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [];
+const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [seedPayments];
 
 export function seedAreas(ctx: ServiceContext): void {
   for (const seed of AREA_SEEDS) ctx.db.transaction(() => seed(ctx))();

@@ -19,7 +19,7 @@ describe('consumption records', () => {
   it('asks three pages of 20 for 45 records, and nothing once all are held', async () => {
     recordFeedback();
     const transport = scriptTransport({
-      [`GET ${PATH}`]: (req) => {
+      [`GET ${PATH}`]: (req: { path: string }) => {
         const { pageNum } = Object.fromEntries(new URLSearchParams(req.path.split('?')[1]));
         const page = Number(pageNum);
         return { code: 200, total: 45, rows: records((page - 1) * 20 + 1, page < 3 ? 20 : 5) };

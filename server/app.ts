@@ -27,6 +27,8 @@ import { noticeRoutes } from './routes/notices';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile';
 import { versionRoutes } from './routes/version';
 import { xkwPageRoutes, xkwRoutes } from './routes/xkw';
+import { createSigner, paymentRoutes } from './routes/payments';
+import { paymentSandboxRoutes } from './routes/paymentSandbox';
 import { seedBase, seedDemo, writeSampleFiles } from './seed';
 
 export const API_PREFIX = '/prod-api';
@@ -181,6 +183,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       attendanceRoutes(api, ctx);
       chatRoutes(api, ctx, chat);
       xkwRoutes(api, ctx);
+      const signer = createSigner();
+      paymentRoutes(api, ctx, signer);
+      if (demo) paymentSandboxRoutes(api, ctx, signer);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

@@ -15,6 +15,7 @@ import { avatarPng, makePdf, photoJpeg, worksheetPng } from './lib/samples';
 import { seedCameras } from './seed/cameras';
 import { seedAttendance } from './seed/attendance';
 import { seedChat } from './seed/chat';
+import { seedPayments } from './seed/payments';
 
 export const APP_VERSION_NAME = '1.0.15';
 
@@ -483,7 +484,7 @@ export function demoUserId(db: Db, phone: string): number {
  * The demo data of later areas, each in its own module. Every seeder fills only its own tables and
  * does nothing when they already hold rows, so a kept database gains the areas it lacks.
  */
-const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [seedCameras, seedCards, seedAttendance, seedChat];
+const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [seedCameras, seedCards, seedAttendance, seedChat, seedPayments];
 
 export function seedAreas(ctx: ServiceContext): void {
   for (const seed of AREA_SEEDS) ctx.db.transaction(() => seed(ctx))();

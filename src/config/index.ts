@@ -42,3 +42,9 @@ export const aboutTexts = {
 export const streamGateway = setting(env.VITE_STREAM_GATEWAY, `${serviceOrigin}/gateway/stream.m3u8?src={rtsp}`);
 
 export const appVersion = { name: '1.0.15', code: 1015 };
+
+/** WeChat ids of this installation, handed to WeChat's merchant transfer. */
+export const wechatIds = {
+  appId: setting(env.VITE_WECHAT_APP_ID, 'wx0000000000sandbox'),
+  merchantId: setting(env.VITE_WECHAT_MERCHANT_ID, '1900000000'),
+};

@@ -17,10 +17,9 @@ import {
 } from '@/core/session';
 import { applyTabBarForRole } from '@/core/tabRule';
 import { countUnread, UNREAD_SAMPLE_SIZE, unreadBadgeText } from '@/core/unread';
-import { buildUrl, navigateTo, Page, type ScreenPath } from '@/platform/navigation';
+import { buildUrl, navigateTo, Page } from '@/platform/navigation';
 
 // Not in the screen table until the service screens are built; navigation refuses it until then.
-const SERVICE_PAGE = 'pages/my/recharge/index' as ScreenPath;
 
 export function useMy() {
   const account = ref<AccountRecord>({});
@@ -74,7 +73,7 @@ export function useMy() {
   }
 
   function openService(): void {
-    navigateTo(buildUrl(SERVICE_PAGE, { code: account.value.userName ?? '' }));
+    navigateTo(buildUrl(Page.service, { code: account.value.userName ?? '' }));
   }
 
   return {

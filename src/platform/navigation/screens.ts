@@ -177,6 +177,28 @@ const table = {
   },
 
   // Service and payments
+  'pages/my/recharge/index': {
+    title: '服务',
+    bar: 'system',
+    titleButton: '明细',
+    load: () => import('@/pages/my/recharge/index.vue'),
+  },
+  'pages/my/recharge/serviceList': {
+    title: '服务列表',
+    bar: 'system',
+    load: () => import('@/pages/my/recharge/serviceList.vue'),
+  },
+  'pages/my/recharge/consume': {
+    title: '消费明细',
+    bar: 'system',
+    pullDownRefresh: true,
+    load: () => import('@/pages/my/recharge/consume.vue'),
+  },
+  'pages/my/withdraw/index': {
+    title: '服务退订',
+    bar: 'system',
+    load: () => import('@/pages/my/withdraw/index.vue'),
+  },
 
   // Shell
   'pages/common/upgrade': {
@@ -218,6 +240,10 @@ export const Page = {
   agreement: 'pages/my/setting/protocol',
   privacy: 'pages/my/setting/privacy',
   about: 'pages/my/setting/about',
+  service: 'pages/my/recharge/index',
+  serviceList: 'pages/my/recharge/serviceList',
+  consumption: 'pages/my/recharge/consume',
+  withdrawal: 'pages/my/withdraw/index',
   upgradePopup: 'pages/common/upgrade',
 } as const satisfies Record<string, ScreenPath>;
 

@@ -157,7 +157,13 @@ describe('the homework list', () => {
 
 describe('the about screen', () => {
   it('opens the dialler and the mail from its hotline and e-mail', async () => {
-    const page = await open({ hash: '#/pages/my/setting/about' });
+    // The about screen needs a session: sign in, then open it by its address.
+    const page = await open();
+    await signIn(page, DEMO.teacher, DEMO_PASSWORD);
+    await expectScreen(page, HOMEWORK_HASH);
+    await page.evaluate(() => {
+      location.hash = '#/pages/my/setting/about';
+    });
     await expectVisible(page, '客服热线');
     const hotline = page.locator('a[href^="tel:"]');
     const mail = page.locator('a[href^="mailto:"]');

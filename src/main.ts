@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { loadStorage, storage } from '@/platform/storage';
 import { preloadFeedback } from '@/platform/feedback';
-import { reLaunch, findScreen, asScreenUrl, ENTRY_PAGE } from '@/platform/navigation';
+import { reLaunch, asScreenUrl, ENTRY_PAGE } from '@/platform/navigation';
 import { setForeground, whenFirstPageReady } from '@/platform/navigation/stack';
 import { startHistorySync, urlInAddress } from '@/platform/navigation/history';
 import { onAppHide, onAppShow } from '@/platform/system';
@@ -31,6 +31,6 @@ startHistorySync();
 // The app comes to the foreground, then the entry screen (or the page a reload names) opens.
 applyTabBarForRole();
 const addressed = urlInAddress();
-reLaunch((addressed && asScreenUrl(addressed)) || ENTRY_PAGE);
-// Without a session the sign-in guard opens sign-in shortly: fetch that screen meanwhile.
-if (!storage.get(StorageKey.loginToken)) void findScreen(LOGIN_PAGE)?.load();
+// Without a session the entry's guard would relaunch sign-in 300 ms later: open it at once instead.
+const firstPage = storage.get(StorageKey.loginToken) ? ENTRY_PAGE : LOGIN_PAGE;
+reLaunch((addressed && asScreenUrl(addressed)) || firstPage);

@@ -3,9 +3,9 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { firstScreensChunk, preloadFirstScreens, type FirstScreen } from './build/firstScreens';
-import { iconFontFile } from './build/iconFontFile';
-import { precompress } from './build/precompress';
+import { firstScreensChunk, preloadFirstScreens, type FirstScreen } from './build/firstScreens.ts';
+import { iconFontFile } from './build/iconFontFile.ts';
+import { precompress } from './build/precompress.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 const FIRST_SCREENS: FirstScreen[] = [

@@ -5,6 +5,7 @@ import { preloadFeedback } from '@/platform/feedback';
 import { reLaunch, asScreenUrl, ENTRY_PAGE } from '@/platform/navigation';
 import { setForeground, whenFirstPageReady } from '@/platform/navigation/stack';
 import { startHistorySync, urlInAddress } from '@/platform/navigation/history';
+import { startPrefetching } from '@/platform/navigation/prefetch';
 import { onAppHide, onAppShow } from '@/platform/system';
 import { applyTabBarForRole } from '@/core/tabRule';
 import { LOGIN_PAGE } from '@/core/session';
@@ -23,6 +24,7 @@ onAppHide(() => setForeground(false));
 const FEEDBACK_PRELOAD_DELAY_MS = 1000;
 whenFirstPageReady(() => {
   document.getElementById('splash')?.remove();
+  startPrefetching();
   setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
 });
 createApp(App).mount('#app');

@@ -15,6 +15,8 @@ export interface ScreenDef {
   scroll?: boolean;
   /** A transparent layer over the page beneath, without title bar and back gesture. */
   overlay?: boolean;
+  /** Screens this one opens with a single tap, fetched ahead while the app is idle. */
+  opens?: readonly string[];
   load: PageLoader;
 }
 
@@ -23,7 +25,12 @@ export const APP_NAME = 'Orvanti';
 // Rows are grouped by area; each area keeps its rows together.
 const table = {
   // Homework and notices
-  'pages/homework/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/homework/index.vue') },
+  'pages/homework/index': {
+    title: APP_NAME,
+    bar: 'own',
+    opens: ['pages/homework/publish/workinfo', 'pages/homework/publish/parent_workinfo', 'pages/homework/notice/index'],
+    load: () => import('@/pages/homework/index.vue'),
+  },
   'pages/homework/notice/index': {
     title: '通知公告',
     bar: 'system',
@@ -59,7 +66,12 @@ const table = {
   // Group chat
 
   // My, account and settings
-  'pages/my/my': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/my.vue') },
+  'pages/my/my': {
+    title: APP_NAME,
+    bar: 'own',
+    opens: ['pages/my/message/index', 'pages/my/setting/index'],
+    load: () => import('@/pages/my/my.vue'),
+  },
   'pages/my/login/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/login/index.vue') },
   'pages/my/login/register': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/login/register.vue') },
   'pages/my/login/forgetpassword': {

@@ -32,6 +32,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
+        // Without it, modules of the shared chunk could run before chunks they depend on (circular chunks).
+        strictExecutionOrder: true,
         codeSplitting: {
           groups: [
             { name: (id, ctx) => inFirstScreens(id, ctx), debugName: 'first-screens', includeDependenciesRecursively: false },

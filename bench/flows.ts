@@ -139,15 +139,46 @@ export async function longList(browser: Browser, site: StaticSite, session: Stor
 export interface HeapReading {
   cycle: number;
   heapBytes: number;
+  /** From a heap snapshot: compiled code and bytecode, which V8 adds as functions warm up. */
+  codeBytes: number;
+  /** From the same snapshot: everything else in the JS heap (objects, closures, strings, arrays). */
+  objectBytes: number;
   domNodes: number;
   listeners: number;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+/** Splits a heap snapshot's self sizes into code and the rest; Blink's own (native) objects are left out. */
+async function heapComposition(cdp: CDPSession): Promise<{ codeBytes: number; objectBytes: number }> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }): void => void chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const heap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const types = heap.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let codeBytes = 0;
+  let objectBytes = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    const type = types[heap.nodes[i + typeAt]];
+    if (type === 'code') codeBytes += heap.nodes[i + sizeAt];
+    else if (type !== 'native' && type !== 'synthetic') objectBytes += heap.nodes[i + sizeAt];
+  }
+  return { codeBytes, objectBytes };
 }
 
 async function heapNow(cdp: CDPSession, cycle: number): Promise<HeapReading> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { cycle, heapBytes: usedSize, domNodes: counters.nodes, listeners: counters.jsEventListeners };
+  const composition = await heapComposition(cdp);
+  return { cycle, heapBytes: usedSize, ...composition, domNodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
 export interface CycleFlow {

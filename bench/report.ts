@@ -82,9 +82,7 @@ function baselineOf(summary: Summary, all: Summary[]): Summary | undefined {
 }
 
 export function printSummary(summaries: Summary[]): void {
-  const rows = [
-    ['', 'loads', 'requests', 'chain depth', 'bytes', 'FCP', 'LCP', 'ready', 'TBT', 'bytes/base', 'ready/base'],
-  ];
+  const rows = [['', 'loads', 'requests', 'chain depth', 'bytes', 'FCP', 'LCP', 'ready', 'TBT', 'bytes/base', 'ready/base']];
   for (const summary of summaries) {
     const base = baselineOf(summary, summaries);
     const compared = (value: number, baseValue: number | undefined): string =>
@@ -151,23 +149,74 @@ export function printTargets(summaries: Summary[], after: AfterStartUp): void {
     rows.push(targetRow(`${summary.name}: ready / bare page`, readyRatio, ratio(readyRatio), readyLimit, String(readyLimit)));
     if (!summary.repeat) {
       const bytesRatio = summary.bytes / base.bytes;
-      rows.push(targetRow(`${summary.name}: bytes / bare page`, bytesRatio, ratio(bytesRatio), TARGETS.bytesRatio, String(TARGETS.bytesRatio)));
+      rows.push(
+        targetRow(
+          `${summary.name}: bytes / bare page`,
+          bytesRatio,
+          ratio(bytesRatio),
+          TARGETS.bytesRatio,
+          String(TARGETS.bytesRatio),
+        ),
+      );
     }
   }
   const { taps, longList, heaps } = after;
   if (taps) {
-    rows.push(targetRow('first tap, homework row → detail shown', taps.toDetail.toScreenMs, ms(taps.toDetail.toScreenMs), TARGETS.firstTapMs, ms(TARGETS.firstTapMs)));
+    rows.push(
+      targetRow(
+        'first tap, homework row → detail shown',
+        taps.toDetail.toScreenMs,
+        ms(taps.toDetail.toScreenMs),
+        TARGETS.firstTapMs,
+        ms(TARGETS.firstTapMs),
+      ),
+    );
     rows.push(['first tap, tab bar → "我的" shown', ms(taps.toMy.toScreenMs), '(no target)', '']);
-    rows.push(targetRow('tap latency (Event Timing), opening a detail', taps.toDetail.latencyMs, ms(taps.toDetail.latencyMs), TARGETS.tapLatencyMs, ms(TARGETS.tapLatencyMs)));
-    rows.push(targetRow('tap latency (Event Timing), tab switch', taps.toMy.latencyMs, ms(taps.toMy.latencyMs), TARGETS.tapLatencyMs, ms(TARGETS.tapLatencyMs)));
+    rows.push(
+      targetRow(
+        'tap latency (Event Timing), opening a detail',
+        taps.toDetail.latencyMs,
+        ms(taps.toDetail.latencyMs),
+        TARGETS.tapLatencyMs,
+        ms(TARGETS.tapLatencyMs),
+      ),
+    );
+    rows.push(
+      targetRow(
+        'tap latency (Event Timing), tab switch',
+        taps.toMy.latencyMs,
+        ms(taps.toMy.latencyMs),
+        TARGETS.tapLatencyMs,
+        ms(TARGETS.tapLatencyMs),
+      ),
+    );
   }
   if (longList)
-    rows.push(targetRow('1000-row homework list: longest task', longList.longestTaskMs, ms(longList.longestTaskMs), TARGETS.longTaskMs, ms(TARGETS.longTaskMs)));
+    rows.push(
+      targetRow(
+        '1000-row homework list: longest task',
+        longList.longestTaskMs,
+        ms(longList.longestTaskMs),
+        TARGETS.longTaskMs,
+        ms(TARGETS.longTaskMs),
+      ),
+    );
   for (const heap of heaps) {
     const [first, last] = [heap.readings[0], heap.readings[heap.readings.length - 1]];
     const growth = first && last ? last.heapBytes / first.heapBytes - 1 : NaN;
     const shown = Number.isFinite(growth) ? `${(growth * 100).toFixed(1)} %` : '—';
-    rows.push(targetRow(`heap growth, ${heap.name}, cycle ${first?.cycle}→${last?.cycle}`, growth, shown, TARGETS.heapGrowth, `${TARGETS.heapGrowth * 100} %`));
+    rows.push(
+      targetRow(
+        `heap growth, ${heap.name}, cycle ${first?.cycle}→${last?.cycle}`,
+        growth,
+        shown,
+        TARGETS.heapGrowth,
+        `${TARGETS.heapGrowth * 100} %`,
+      ),
+    );
+    const objects = first && last ? last.objectBytes / first.objectBytes - 1 : NaN;
+    const objectsShown = Number.isFinite(objects) ? `${(objects * 100).toFixed(1)} %` : '—';
+    rows.push([`  of it objects (compiled code left out)`, objectsShown, '(no target)', '']);
   }
   console.log(table(rows));
 }
@@ -185,7 +234,8 @@ export function printAfterStartUp(after: AfterStartUp): void {
   for (const heap of heaps)
     for (const reading of heap.readings)
       console.log(
-        `${heap.name}, cycle ${String(reading.cycle).padStart(3)}: JS heap ${(reading.heapBytes / 1e6).toFixed(2)} MB, ` +
+        `${heap.name}, cycle ${String(reading.cycle).padStart(3)}: JS heap ${(reading.heapBytes / 1e6).toFixed(2)} MB ` +
+          `(snapshot: code ${(reading.codeBytes / 1e6).toFixed(2)} MB, objects ${(reading.objectBytes / 1e6).toFixed(2)} MB), ` +
           `${reading.domNodes} DOM nodes, ${reading.listeners} listeners`,
       );
 }

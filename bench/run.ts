@@ -108,7 +108,13 @@ async function measureAll(browser: Browser, all: Planned[], runs: number): Promi
   for (const scenario of all) {
     // One untimed load first, so process start-up and the OS file cache do not land on load #1.
     const warmUp = await loadOnce(browser, scenario);
-    results.set(scenario, { name: scenario.name, comparedWith: scenario.comparedWith, repeat: !!scenario.repeat, warmUp, loads: [] });
+    results.set(scenario, {
+      name: scenario.name,
+      comparedWith: scenario.comparedWith,
+      repeat: !!scenario.repeat,
+      warmUp,
+      loads: [],
+    });
   }
   // Rounds interleave the scenarios so drift in machine load spreads over all of them.
   for (let round = 1; round <= runs; round++) {
@@ -150,7 +156,12 @@ async function attempt<T>(what: string, run: () => Promise<T>): Promise<T | null
   }
 }
 
-async function afterStartUp(browser: Browser, app: StaticSite, longListSite: StaticSite, session: StorageState): Promise<AfterStartUp> {
+async function afterStartUp(
+  browser: Browser,
+  app: StaticSite,
+  longListSite: StaticSite,
+  session: StorageState,
+): Promise<AfterStartUp> {
   const taps = await attempt('first taps', () => firstTaps(browser, app, session));
   const longSession = await signedInState(browser, longListSite, DEMO.teacher, DEMO_PASSWORD);
   const rows = await attempt('long list', () => longList(browser, longListSite, longSession));
@@ -192,7 +203,7 @@ async function main(): Promise<void> {
       'bytes: what travelled on the wire (compressed bodies and headers) for every request finished before "ready".\n' +
         'ready: from navigation until the screen\'s own content is visible ("欢迎" and "登录"; the first homework row; the bare\n' +
         "page's button). chain depth: the longest chain of requests (document = 1). TBT: long-task time beyond 50 ms between\n" +
-        'FCP and ready. Repeat visits compare with the bare page\'s repeat visit. 1 KB = 1000 bytes.\n',
+        "FCP and ready. Repeat visits compare with the bare page's repeat visit. 1 KB = 1000 bytes.\n",
     );
     printSummary(summaries);
     console.log(`\nEntry chunk ${entryPath}: ${kb(entryGzip)} gzip`);

@@ -79,7 +79,7 @@ export function preloadScript(tokenKey: string, plans: { session: boolean; hash:
   return `(function(){var t;try{t=!!localStorage.getItem(${JSON.stringify(tokenKey)})}catch(e){t=false}
 var h=location.hash.replace(/^#\\/?/,"").split("?")[0];
 ${data}.forEach(function(p){if(p.s!==t||(t&&h&&h!==p.h))return;p.f.forEach(function(f){var l=document.createElement("link");
-if(/\\.css$/.test(f)){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.crossOrigin="";l.href=f;document.head.appendChild(l)})})})()`;
+if(/\\.css$/.test(f)){l.rel="preload";l.setAttribute("as","style")}else{l.rel="modulepreload"}l.crossOrigin="";l.href=f;document.head.appendChild(l)})})})()`;
 }
 
 export function preloadFirstScreens(screens: readonly FirstScreen[], extraFiles: readonly string[], tokenKey: string): Plugin {

@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { firstScreensChunk, preloadFirstScreens, type FirstScreen } from './build/firstScreens.ts';
 import { iconFontFile } from './build/iconFontFile.ts';
 import { precompress } from './build/precompress.ts';
+import { StorageKey } from './src/core/storageKeys.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 const FIRST_SCREENS: FirstScreen[] = [
@@ -22,7 +23,7 @@ export default defineConfig({
     iconFontFile(fileURLToPath(new URL('./node_modules/.cache/orvanti', import.meta.url))),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadFirstScreens(FIRST_SCREENS, FIRST_SCREEN_EXTRAS, 'loginToken'),
+    preloadFirstScreens(FIRST_SCREENS, FIRST_SCREEN_EXTRAS, StorageKey.loginToken),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -20,7 +20,7 @@ const inFirstScreens = firstScreensChunk(ROOT, 'src/main.ts', [...FIRST_SCREENS.
 export default defineConfig({
   base: './',
   plugins: [
-    iconFontFile(fileURLToPath(new URL('./node_modules/.cache/orvanti', import.meta.url))),
+    iconFontFile(ROOT),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     preloadFirstScreens(FIRST_SCREENS, FIRST_SCREEN_EXTRAS, StorageKey.loginToken),

@@ -2,29 +2,29 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { preloadScript } from './firstScreens';
-import { moveEmbeddedFont } from './iconFontFile';
+import { fontFaceRule, takeOutFont } from './iconFontFile';
 import { compressedForms } from './precompress';
 
-describe('the icon font moved out of the style sheet', () => {
+describe('the icon font taken out of the style sheet', () => {
   const font = Buffer.from('wOF2 font bytes');
   const css =
     `.van-icon{display:inline-block}@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),` +
     `url(//at.alicdn.com/t/c/font_1.woff?t=1) format("woff")}.van-icon-chat-o:before{content:"\\e60a"}`;
 
-  it('references the font file beside the sheet and drops the remote fallback', () => {
-    const moved = moveEmbeddedFont(
-      css,
-      '/p/node_modules/vant/es/icon/index.css',
-      '/p/node_modules/.cache/orvanti/vant-icon.woff2',
+  it('keeps the icon rules, and neither the embedded font nor the remote fallback', () => {
+    const taken = takeOutFont(css);
+    expect(taken?.font.equals(font)).toBe(true);
+    expect(taken?.css).toBe('.van-icon{display:inline-block}.van-icon-chat-o:before{content:"\\e60a"}');
+  });
+
+  it('gives the font file its own rule', () => {
+    expect(fontFaceRule('vant-icon-1.woff2')).toMatch(
+      /font-family:vant-icon;.*src:url\("\.\/vant-icon-1\.woff2"\) format\("woff2"\)/,
     );
-    expect(moved?.font.equals(font)).toBe(true);
-    expect(moved?.css).toContain('src:url("../../../.cache/orvanti/vant-icon.woff2") format("woff2")}');
-    expect(moved?.css).not.toMatch(/base64|alicdn/);
-    expect(moved?.css).toContain('.van-icon-chat-o:before{content:"\\e60a"}');
   });
 
   it('leaves a sheet without an embedded font alone', () => {
-    expect(moveEmbeddedFont('.a{color:red}', '/a.css', '/f.woff2')).toBeNull();
+    expect(takeOutFont('.a{color:red}@font-face{font-family:other;src:url(a.woff2)}')).toBeNull();
   });
 });
 

@@ -1,39 +1,68 @@
 // Vant's icon style sheet carries its font as base64 inside the CSS, which the first screen then waits
-// for. This moves the font into a file of its own that the browser fetches only when an icon is drawn.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+// for. The build takes the font out: it becomes a file with a small style sheet of its own, which the
+// app adds once its first screen is up (`virtual:icon-font` names that sheet).
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 const ICON_STYLE = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
-const EMBEDDED_FONT = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)/;
-// The remote fallback would send the app to a third-party origin.
-const REMOTE_FALLBACK = /,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']woff["']\)/;
+const FONT_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/;
+const EMBEDDED_FONT = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/;
+const VIRTUAL_ID = 'virtual:icon-font';
+const RESOLVED_ID = `\0${VIRTUAL_ID}`;
 
-/** The style sheet with its embedded woff2 font replaced by a reference to `fontFile`, and the font's bytes. */
-export function moveEmbeddedFont(css: string, cssFile: string, fontFile: string): { css: string; font: Buffer } | null {
-  const embedded = EMBEDDED_FONT.exec(css);
-  if (!embedded) return null;
-  const reference = relative(dirname(cssFile), fontFile).split('\\').join('/');
-  const rewritten = css
-    .replace(embedded[0], `url("${reference.startsWith('.') ? reference : `./${reference}`}") format("woff2")`)
-    .replace(REMOTE_FALLBACK, '');
-  return { css: rewritten, font: Buffer.from(embedded[1], 'base64') };
+/** The embedded woff2 font of a style sheet, and the sheet without its @font-face rule. */
+export function takeOutFont(css: string): { css: string; font: Buffer } | null {
+  const face = FONT_FACE.exec(css);
+  const embedded = face && EMBEDDED_FONT.exec(face[0]);
+  if (!face || !embedded) return null;
+  return { css: css.replace(face[0], ''), font: Buffer.from(embedded[1], 'base64') };
 }
 
-export function iconFontFile(cacheDir: string): Plugin {
-  const fontFile = join(cacheDir, 'vant-icon.woff2');
+/** The @font-face rule for the font file, in a sheet beside it. */
+export function fontFaceRule(fontFileName: string): string {
+  return `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("./${fontFileName}") format("woff2")}`;
+}
+
+const contentHash = (bytes: Buffer | string): string => createHash('sha256').update(bytes).digest('hex').slice(0, 10);
+
+export function iconFontFile(root: string): Plugin {
+  let building = false;
+  let files: { font: Buffer; fontName: string; sheet: string; sheetName: string } | null = null;
   return {
     name: 'orvanti:icon-font-file',
-    // Before Vite's own CSS handling, which then emits the file as a hashed asset.
+    // Before Vite's own CSS handling.
     enforce: 'pre',
-    apply: 'build',
+    configResolved(config) {
+      building = config.command === 'build' && !config.build.ssr;
+    },
+    buildStart() {
+      if (!building) return;
+      const css = readFileSync(createRequire(`${root}/`).resolve('vant/es/icon/index.css'), 'utf8');
+      const taken = takeOutFont(css);
+      if (!taken) return;
+      const fontName = `vant-icon-${contentHash(taken.font)}.woff2`;
+      const sheet = fontFaceRule(fontName);
+      files = { font: taken.font, fontName, sheet, sheetName: `vant-icon-font-${contentHash(sheet)}.css` };
+    },
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : null;
+    },
+    load(id) {
+      if (id !== RESOLVED_ID) return null;
+      // Outside a build (dev server, tests) the font stays inside Vant's sheet: there is nothing to add.
+      return `export const iconFontStyleUrl = ${files ? JSON.stringify(`./assets/${files.sheetName}`) : 'null'};`;
+    },
     transform(code, id) {
-      if (!ICON_STYLE.test(id.split('?')[0])) return null;
-      const moved = moveEmbeddedFont(code, id.split('?')[0], fontFile);
-      if (!moved) return null;
-      mkdirSync(dirname(fontFile), { recursive: true });
-      writeFileSync(fontFile, moved.font);
-      return { code: moved.css, map: null };
+      if (!files || !ICON_STYLE.test(id.split('?')[0])) return null;
+      const taken = takeOutFont(code);
+      return taken ? { code: taken.css, map: null } : null;
+    },
+    generateBundle() {
+      if (!files) return;
+      this.emitFile({ type: 'asset', fileName: `assets/${files.fontName}`, source: files.font });
+      this.emitFile({ type: 'asset', fileName: `assets/${files.sheetName}`, source: files.sheet });
     },
   };
 }

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { loadStorage, storage } from '@/platform/storage';
 import { preloadFeedback } from '@/platform/feedback';
+import { loadIconFont } from '@/platform/iconFont';
 import { reLaunch, asScreenUrl, ENTRY_PAGE } from '@/platform/navigation';
 import { setForeground, whenFirstPageReady } from '@/platform/navigation/stack';
 import { startHistorySync, urlInAddress } from '@/platform/navigation/history';
@@ -24,6 +25,7 @@ onAppHide(() => setForeground(false));
 const FEEDBACK_PRELOAD_DELAY_MS = 1000;
 whenFirstPageReady(() => {
   document.getElementById('splash')?.remove();
+  loadIconFont();
   startPrefetching();
   setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
 });

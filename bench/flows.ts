@@ -111,9 +111,14 @@ export function longListSql(phone: string, rows: number): string {
 
 export interface LongList {
   readyMs: number;
+  /** The longest task from the moment the list's reply arrived (parsing it, drawing the rows, scrolling). */
   longestTaskMs: number;
+  /** The longest task before that: the app's own start-up, the same with any list. */
+  longestStartUpTaskMs: number;
   domNodes: number;
 }
+
+const LIST_REPLY_END = `(performance.getEntriesByType('resource').find((entry) => entry.name.includes('/task/task/app/teacher/list')) || {}).responseEnd ?? 0`;
 
 /** The homework tab over a long list, throttled: when it shows, the longest task, the nodes it holds. */
 export async function longList(browser: Browser, site: StaticSite, session: StorageState): Promise<LongList> {
@@ -127,10 +132,22 @@ export async function longList(browser: Browser, site: StaticSite, session: Stor
     await page.goto(site.origin + HOMEWORK_ADDRESS);
     await homeworkRow(page).waitFor({ timeout: WAIT_MS });
     const readyMs = performance.now() - started;
+    // A user scrolls down the list: rows are drawn as they come near.
+    for (let i = 0; i < 10; i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(150);
+    }
     await page.waitForTimeout(1000);
-    const tasks = (await page.evaluate('window.__benchTasks')) as { duration: number }[];
+    const tasks = (await page.evaluate('window.__benchTasks')) as { start: number; duration: number }[];
+    const replyEnd = Number(await page.evaluate(LIST_REPLY_END));
     const domNodes = Number(await page.evaluate('document.getElementsByTagName("*").length'));
-    return { readyMs, longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)), domNodes };
+    const longest = (list: { duration: number }[]): number => Math.max(0, ...list.map((task) => task.duration));
+    return {
+      readyMs,
+      longestTaskMs: longest(tasks.filter((task) => task.start + task.duration > replyEnd)),
+      longestStartUpTaskMs: longest(tasks.filter((task) => task.start + task.duration <= replyEnd)),
+      domNodes,
+    };
   } finally {
     await context.close();
   }

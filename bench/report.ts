@@ -229,7 +229,9 @@ export function printAfterStartUp(after: AfterStartUp): void {
   } else console.log('first taps: not measured (see the error above)');
   if (longList)
     console.log(
-      `1000-row homework list: ready after ${ms(longList.readyMs)}, longest task ${ms(longList.longestTaskMs)}, ${longList.domNodes} DOM elements`,
+      `1000-row homework list: ready after ${ms(longList.readyMs)}, longest task once the reply arrived (drawing, scrolling) ` +
+        `${ms(longList.longestTaskMs)}, longest start-up task before it ${ms(longList.longestStartUpTaskMs)}, ` +
+        `${longList.domNodes} DOM elements after scrolling`,
     );
   for (const heap of heaps)
     for (const reading of heap.readings)

@@ -7,7 +7,7 @@ import { usePageScroller } from '@/platform/navigation';
 /** Lists up to this long are drawn whole: windowing them would only add work. */
 export const WINDOWING_FROM_ROWS = 60;
 /** Rows are drawn this far beyond each edge of the visible part, so a fling shows no gap. */
-export const OVERSCAN_PX = 600;
+export const OVERSCAN_PX = 400;
 
 export interface RowRange {
   start: number;

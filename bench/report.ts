@@ -194,7 +194,7 @@ export function printTargets(summaries: Summary[], after: AfterStartUp): void {
   if (longList)
     rows.push(
       targetRow(
-        '1000-row homework list: longest task',
+        '1000-row homework list: longest task from its reply',
         longList.longestTaskMs,
         ms(longList.longestTaskMs),
         TARGETS.longTaskMs,

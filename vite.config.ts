@@ -3,12 +3,46 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { firstScreensChunk, preloadFirstScreens, type FirstScreen } from './build/firstScreens.ts';
+import { iconFontFile } from './build/iconFontFile.ts';
+import { precompress } from './build/precompress.ts';
+import { StorageKey } from './src/core/storageKeys.ts';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+const FIRST_SCREENS: FirstScreen[] = [
+  { file: 'src/pages/my/login/index.vue', session: false, hash: 'pages/my/login/index' },
+  { file: 'src/pages/homework/index.vue', session: true, hash: 'pages/homework/index' },
+];
+// The loading indicator shows on the first screen at once; its code travels with that screen.
+const FIRST_SCREEN_EXTRAS = ['src/platform/vantFeedback.ts'];
+const inFirstScreens = firstScreensChunk(ROOT, 'src/main.ts', [...FIRST_SCREENS.map((s) => s.file), ...FIRST_SCREEN_EXTRAS]);
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    iconFontFile(ROOT),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadFirstScreens(FIRST_SCREENS, FIRST_SCREEN_EXTRAS, StorageKey.loginToken),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        // Without it, modules of the shared chunk could run before chunks they depend on (circular chunks).
+        strictExecutionOrder: true,
+        codeSplitting: {
+          groups: [
+            { name: (id, ctx) => inFirstScreens(id, ctx), debugName: 'first-screens', includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/prod-api': 'http://127.0.0.1:8080',
@@ -18,7 +52,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,

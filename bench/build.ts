@@ -7,6 +7,7 @@ import { build, minifySync, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from '../build/precompress';
 
 export const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 export const PROJECT_ROOT = dirname(BENCH_DIR);
@@ -52,15 +53,15 @@ export async function buildBaseline(): Promise<void> {
     publicDir: false,
     base: './',
     logLevel: 'warn',
-    plugins: [vue(), Components({ dts: false, dirs: [], resolvers: [VantResolver()] })],
+    plugins: [vue(), Components({ dts: false, dirs: [], resolvers: [VantResolver()] }), precompress()],
     build: { outDir: BASELINE_OUT, emptyOutDir: true, target: BUILD_TARGET },
   });
 }
 
 /** Copies dist/ aside, so a build started by someone else during the loads cannot change what is served. */
-export async function snapshotApp(): Promise<void> {
+export async function snapshotApp(from = APP_OUT): Promise<void> {
   await rm(APP_SNAPSHOT, { recursive: true, force: true });
-  await cp(APP_OUT, APP_SNAPSHOT, { recursive: true });
+  await cp(from, APP_SNAPSHOT, { recursive: true });
 }
 
 /** The entry script and style sheets that a built index.html loads. */

@@ -1,8 +1,7 @@
 // Loads a page in a fresh, throttled Chromium context and measures what it took to render.
-import { accessSync, constants, existsSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { gzipSize } from './gzip';
+import { accessSync, constants } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { StaticSite } from './serve';
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -18,34 +17,47 @@ const CHROMIUM_ARGS = [
 ];
 const RENDER_TIMEOUT_MS = 30_000;
 const LCP_READ_TIMEOUT_MS = 1000;
-const COUNTED_FILE = /\.(js|css)$/;
+// Long tasks under this count toward the total blocking time only with what exceeds it.
+const BLOCKING_TASK_MS = 50;
+
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 export interface Scenario {
   name: string;
   site: StaticSite;
   /** Path and hash opened on the site. */
   address: string;
+  /** Local storage to start with (a stored session). */
+  storageState?: StorageState;
+  /** Visit once unmeasured with the cache on, then measure the second visit. */
+  repeat?: boolean;
   waitForRender(page: Page, timeout: number): Promise<void>;
 }
 
 export interface FetchedFile {
-  /** Path inside the served directory. */
+  /** Path inside the served directory, or the URL's path for the API. */
   path: string;
-  gzipBytes: number;
+  /** Bytes on the wire (compressed body and headers); 0 when served from the cache. */
+  wireBytes: number;
+  fromCache: boolean;
+  /** 1 for the document, 2 for what it names, and so on. */
+  depth: number;
 }
 
 export interface RenderedLoad {
   rendered: true;
-  /** JS and CSS files finished before the screen rendered, in the order they finished. */
+  /** Requests finished before the screen was ready, in the order they finished. */
   files: FetchedFile[];
-  /** JS and CSS files finished after the render (not counted). */
-  laterFiles: FetchedFile[];
   bytes: number;
+  requests: number;
+  chainDepth: number;
+  fcpMs: number;
   lcpMs: number;
-  /** false: no LCP entry, lcpMs is the render wait. */
+  /** false: no LCP entry, lcpMs is the ready time. */
   lcpMeasured: boolean;
   lcpElement: string;
-  renderWaitMs: number;
+  readyMs: number;
+  tbtMs: number;
   problems: string[];
 }
 
@@ -82,9 +94,15 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
-interface LcpReading {
-  startTime: number;
-  element: string;
+export function newPhoneContext(browser: Browser, storageState?: StorageState): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block', storageState });
+}
+
+export async function throttle(cdp: CDPSession, cacheDisabled: boolean): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
 /** Appended to the LCP element's name when the element has left the page by the time of the render. */
@@ -98,23 +116,31 @@ const DESCRIBE_ELEMENT = `(element) => {
     (element.classList.length ? '.' + element.classList[0] : '') + (text ? ' "' + text + '"' : '');
 }`;
 
-// Names each LCP candidate while its element is still in the page: an earlier screen may be gone by the render.
-const RECORD_LCP_ELEMENTS = `(() => {
+// Names each LCP candidate while its element is still in the page, and keeps the long tasks.
+export const RECORD_PAGE_TIMINGS = `(() => {
   const describe = ${DESCRIBE_ELEMENT};
   const names = [];
+  const tasks = [];
   Object.defineProperty(window, '__benchLcpNames', { value: names });
+  Object.defineProperty(window, '__benchTasks', { value: tasks });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       names.push({ startTime: entry.startTime, size: entry.size, node: entry.element, element: describe(entry.element) });
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
 })()`;
 
 // Two frames first so the paint of the frame that showed the screen has been reported.
-const READ_LCP = `new Promise((resolve) => {
+const READ_PAINTS = `new Promise((resolve) => {
   const describe = ${DESCRIBE_ELEMENT};
   const REMOVED = ${JSON.stringify(REMOVED_MARK)};
+  const fcp = (performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime ?? null;
+  const tasks = window.__benchTasks || [];
   requestAnimationFrame(() => requestAnimationFrame(() => {
-    const timer = setTimeout(() => resolve(null), ${LCP_READ_TIMEOUT_MS});
+    const done = (lcp) => resolve({ fcp, lcp, tasks });
+    const timer = setTimeout(() => done(null), ${LCP_READ_TIMEOUT_MS});
     const observer = new PerformanceObserver((list) => {
       const entries = list.getEntries();
       const last = entries[entries.length - 1];
@@ -123,89 +149,138 @@ const READ_LCP = `new Promise((resolve) => {
       observer.disconnect();
       const named = (window.__benchLcpNames || []).find((name) => name.startTime === last.startTime && name.size === last.size);
       const element = named ? named.element + (named.node && !named.node.isConnected ? REMOVED : '') : describe(last.element);
-      resolve({ startTime: last.startTime, element });
+      done({ startTime: last.startTime, element });
     });
     observer.observe({ type: 'largest-contentful-paint', buffered: true });
   }));
 })`;
 
-function isLcpReading(value: unknown): value is LcpReading {
-  if (typeof value !== 'object' || value === null) return false;
-  const reading = value as Record<string, unknown>;
-  return typeof reading.startTime === 'number' && typeof reading.element === 'string';
-}
-
-async function readLcp(page: Page): Promise<LcpReading | null> {
-  const reading: unknown = await page.evaluate(READ_LCP);
-  return isLcpReading(reading) ? reading : null;
+interface PaintReading {
+  fcp: number | null;
+  lcp: { startTime: number; element: string } | null;
+  tasks: { start: number; duration: number }[];
 }
 
 function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0];
 }
 
-async function countedFiles(site: StaticSite, urls: string[]): Promise<FetchedFile[]> {
-  const seen = new Set<string>();
-  const files: FetchedFile[] = [];
-  for (const url of urls) {
-    const file = site.fileOf(url);
-    if (!file || !COUNTED_FILE.test(file) || seen.has(file) || !existsSync(file)) continue;
-    seen.add(file);
-    files.push({ path: relative(site.root, file), gzipBytes: await gzipSize(file) });
-  }
-  return files;
+interface RequestRecord {
+  url: string;
+  depth: number;
+  wireBytes: number;
+  fromCache: boolean;
+  finishedAt?: number;
 }
 
-/** One load in a new context (empty cache, cache disabled), CPU and network throttled over CDP. */
+/** Follows every request of a page over CDP: its depth in the request chain and the bytes it took. */
+function recordRequests(cdp: CDPSession) {
+  const byId = new Map<string, RequestRecord>();
+  const depthOfUrl = new Map<string, number>();
+  let documentSeen = false;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.startsWith('data:')) return;
+    const initiator = event.initiator;
+    const from = initiator.url ?? initiator.stack?.callFrames[0]?.url ?? initiator.stack?.parent?.callFrames[0]?.url;
+    let depth = 1;
+    if (documentSeen || event.type !== 'Document') depth = (from ? (depthOfUrl.get(from) ?? 1) : 1) + 1;
+    if (event.type === 'Document') documentSeen = true;
+    if (!depthOfUrl.has(event.request.url)) depthOfUrl.set(event.request.url, depth);
+    byId.set(event.requestId, { url: event.request.url, depth, wireBytes: 0, fromCache: false });
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const record = byId.get(event.requestId);
+    if (record) record.fromCache = true;
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const record = byId.get(event.requestId);
+    if (record && (event.response.fromDiskCache || event.response.fromPrefetchCache)) record.fromCache = true;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const record = byId.get(event.requestId);
+    if (!record) return;
+    record.wireBytes = record.fromCache ? 0 : event.encodedDataLength;
+    record.finishedAt = performance.now();
+  });
+  return {
+    reset() {
+      byId.clear();
+      depthOfUrl.clear();
+      documentSeen = false;
+    },
+    finishedBy(time: number): RequestRecord[] {
+      return [...byId.values()].filter((record) => record.finishedAt !== undefined && record.finishedAt <= time);
+    },
+  };
+}
+
+function pathOf(site: StaticSite, url: string): string {
+  const file = site.fileOf(url);
+  return file ? file.slice(site.root.length + 1) : new URL(url).pathname;
+}
+
+/** The main-thread time beyond 50 ms of each long task between the first paint and the ready time. */
+export function totalBlockingTime(tasks: { start: number; duration: number }[], from: number, to: number): number {
+  return tasks
+    .filter((task) => task.start >= from && task.start < to)
+    .reduce((sum, task) => sum + Math.max(0, task.duration - BLOCKING_TASK_MS), 0);
+}
+
+/** One load in a new context, CPU and network throttled over CDP; a repeat visit warms the cache first. */
 export async function loadOnce(browser: Browser, scenario: Scenario): Promise<Load> {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await newPhoneContext(browser, scenario.storageState);
   try {
-    await context.addInitScript(RECORD_LCP_ELEMENTS);
+    await context.addInitScript(RECORD_PAGE_TIMINGS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const before: string[] = [];
-    const after: string[] = [];
+    await throttle(cdp, !scenario.repeat);
+    const requests = recordRequests(cdp);
     const problems: string[] = [];
-    let rendered = false;
-    page.on('requestfinished', (request) => {
-      const url = request.url();
-      (rendered ? after : before).push(url);
-      if (!scenario.site.fileOf(url) && !url.startsWith('data:')) problems.push(`request outside the site: ${url}`);
-    });
     page.on('response', (response) => {
-      if (!response.ok()) problems.push(`HTTP ${response.status()}: ${response.url()}`);
+      if (response.status() >= 400) problems.push(`HTTP ${response.status()}: ${response.url()}`);
     });
     page.on('requestfailed', (request) => problems.push(`request failed: ${request.url()} (${request.failure()?.errorText})`));
     page.on('pageerror', (error) => problems.push(`page error: ${firstLine(error)}`));
 
+    const url = scenario.site.origin + scenario.address;
+    if (scenario.repeat) {
+      await page.goto(url, { waitUntil: 'commit', timeout: RENDER_TIMEOUT_MS });
+      await scenario.waitForRender(page, RENDER_TIMEOUT_MS);
+      // What the first visit fetched while idle is in the cache too, as on a phone.
+      await page.waitForLoadState('networkidle', { timeout: RENDER_TIMEOUT_MS }).catch(() => undefined);
+      await page.goto('about:blank');
+      requests.reset();
+    }
     const started = performance.now();
     try {
-      await page.goto(scenario.site.origin + scenario.address, { waitUntil: 'commit', timeout: RENDER_TIMEOUT_MS });
+      await page.goto(url, { waitUntil: 'commit', timeout: RENDER_TIMEOUT_MS });
       await scenario.waitForRender(page, RENDER_TIMEOUT_MS - (performance.now() - started));
     } catch (error) {
       return { rendered: false, error: firstLine(error), problems };
     }
-    const renderWaitMs = performance.now() - started;
-    rendered = true;
-
-    const lcp = await readLcp(page);
-    const files = await countedFiles(scenario.site, before);
-    const counted = new Set(files.map((file) => file.path));
-    const laterFiles = (await countedFiles(scenario.site, after)).filter((file) => !counted.has(file.path));
+    const readyAt = performance.now();
+    const readyMs = readyAt - started;
+    const paints = (await page.evaluate(READ_PAINTS)) as PaintReading;
+    const finished = requests.finishedBy(readyAt);
+    const files = finished.map((record) => ({
+      path: pathOf(scenario.site, record.url),
+      wireBytes: record.wireBytes,
+      fromCache: record.fromCache,
+      depth: record.depth,
+    }));
+    const fcpMs = paints.fcp ?? readyMs;
     return {
       rendered: true,
       files,
-      laterFiles,
-      bytes: files.reduce((sum, file) => sum + file.gzipBytes, 0),
-      lcpMs: lcp?.startTime ?? renderWaitMs,
-      lcpMeasured: lcp !== null,
-      lcpElement: lcp?.element ?? '(no LCP entry)',
-      renderWaitMs,
+      bytes: files.reduce((sum, file) => sum + file.wireBytes, 0),
+      requests: files.length,
+      chainDepth: Math.max(0, ...files.map((file) => file.depth)),
+      fcpMs,
+      lcpMs: paints.lcp?.startTime ?? readyMs,
+      lcpMeasured: paints.lcp !== null,
+      lcpElement: paints.lcp?.element ?? '(no LCP entry)',
+      readyMs,
+      tbtMs: totalBlockingTime(paints.tasks, fcpMs, readyMs),
       problems,
     };
   } finally {

@@ -19,3 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_LEGAL?: string;
   readonly VITE_STREAM_GATEWAY?: string;
 }
+
+declare module 'virtual:icon-font' {
+  /** The style sheet that adds the icon font, or null where the font is still inside Vant's own sheet. */
+  export const iconFontStyleUrl: string | null;
+}

@@ -1,18 +1,19 @@
 import { createApp } from 'vue';
 import { loadStorage, storage } from '@/platform/storage';
 import { preloadFeedback } from '@/platform/feedback';
+import { loadIconFont } from '@/platform/iconFont';
 import {
-  findScreen,
   reLaunch,
   setForeground,
   startHistorySync,
+  startPrefetching,
   startScreen,
   urlInAddress,
   whenFirstPageReady,
 } from '@/platform/navigation';
 import { onAppHide, onAppShow } from '@/platform/system';
 import { setSessionEndHandler } from '@/core/serviceClient';
-import { endSession, followSessionElsewhere, LOGIN_PAGE } from '@/core/session';
+import { endSession, followSessionElsewhere } from '@/core/session';
 import { startOverlayAccessibility } from '@/platform/overlays';
 import { StorageKey } from '@/core/storageKeys';
 import { applyTabBarForRole } from '@/core/tabRule';
@@ -33,6 +34,8 @@ onAppHide(() => setForeground(false));
 const FEEDBACK_PRELOAD_DELAY_MS = 1000;
 whenFirstPageReady(() => {
   document.getElementById('splash')?.remove();
+  loadIconFont();
+  startPrefetching();
   setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
 });
 createApp(App).mount('#app');
@@ -42,5 +45,3 @@ startOverlayAccessibility();
 // The app comes to the foreground, then the entry screen (or the page a reload names) opens.
 applyTabBarForRole();
 reLaunch(startScreen(urlInAddress(), Boolean(storage.get(StorageKey.loginToken))));
-// Without a session the sign-in guard opens sign-in shortly: fetch that screen meanwhile.
-if (!storage.get(StorageKey.loginToken)) void findScreen(LOGIN_PAGE)?.load();

@@ -1,6 +1,6 @@
 // Files outside /prod-api: homework attachments, the two agreement pages and the built app.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -16,6 +16,15 @@ export function fileDir(ctx: ServiceContext, folder: FileFolder): string {
   return join(ctx.uploadDir, 'files', folder);
 }
 
+const HASHED_ASSETS_DIR = 'assets';
+/** Hashed build assets never change under their name; everything else is asked again on each visit. */
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+export const REVALIDATE_CACHE = 'no-cache';
+
+function cacheControlOf(pathInRoot: string): string {
+  return pathInRoot.startsWith(HASHED_ASSETS_DIR + sep) ? IMMUTABLE_CACHE : REVALIDATE_CACHE;
+}
+
 export async function fileRoutes(app: FastifyInstance, ctx: ServiceContext, staticDir?: string): Promise<void> {
   app.get('/files/:folder/:name', async (request, reply) => {
     const { folder, name } = request.params as { folder: string; name: string };
@@ -29,8 +38,17 @@ export async function fileRoutes(app: FastifyInstance, ctx: ServiceContext, stat
   }
 
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    // send() refuses paths that climb out of the root; dotfiles are never served.
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], dotfiles: 'deny' });
+    // send() refuses paths that climb out of the root; dotfiles are never served. The build wrote .br/.gz
+    // copies beside each text file; the one the browser accepts is sent as it is.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('cache-control', cacheControlOf(relative(staticDir, path))),
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build'));
   }

@@ -1,5 +1,7 @@
 // The browser form of the feedback slot: Vant's toast and dialog.
-import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant';
+// Per-component imports: the package's index would tie every component to the first screens' chunk.
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
+import { showDialog, showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { FeedbackAdapter } from './feedback';

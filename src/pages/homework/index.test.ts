@@ -160,6 +160,12 @@ describe('homework home on show', () => {
     expect(wrapper.findAll('.homework__name').map((n) => n.text())).toEqual(['口算练习', '古诗默写']);
   });
 
+  it('shows no empty state while the first list request is under way', async () => {
+    // A code the client never settles keeps the request open.
+    const { wrapper } = await openHome(teacher, { [`GET ${TEACHER_LIST}`]: { code: 403 } });
+    expect(wrapper.text()).not.toContain('暂无数据');
+  });
+
   it('shows the empty state and "已全部加载" only under a list', async () => {
     const { wrapper } = await openHome(teacher, { [`GET ${TEACHER_LIST}`]: { code: 200 } });
     expect(wrapper.text()).toContain('暂无数据');
@@ -175,6 +181,8 @@ describe('homework home controls', () => {
     const before = feedback.events.length;
     await buttonNamed(wrapper, '自定义发布').trigger('click');
     expect(wrapper.findAll('.homework')).toHaveLength(0);
+    // No reply has said the list is empty yet: the empty picture must not flash meanwhile.
+    expect(wrapper.text()).not.toContain('暂无数据');
     expect(feedback.events.slice(before)[0]).toEqual({ kind: 'loading', title: '加载中' });
     expect(transport.queryOf(transport.calls(TEACHER_LIST)[1]).tasksource).toBe('拍照发布');
     expect(wrapper.find('.header__tab--current').text()).toBe('自定义发布');

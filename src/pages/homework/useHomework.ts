@@ -28,6 +28,8 @@ export function useHomework() {
   const noticeDot = ref(false);
   const xkwService = ref(false);
   const homework = shallowRef<HomeworkRecord[]>([]);
+  // The empty state waits for a reply that says so; before it, the list area stays blank.
+  const listAnswered = ref(false);
   let currentRole: RoleEntry | null = null;
   // Replies of an earlier tab or show are dropped once a newer load has started.
   const latestList = useLatest();
@@ -46,7 +48,10 @@ export function useHomework() {
     const isCurrent = latestList.begin();
     // A failure keeps the list as it was.
     const result = await callService(requestList(currentRole), '请求失败');
-    if (isCurrent() && result.ok) homework.value = recordsOf<HomeworkRecord>(result.reply.data);
+    if (isCurrent() && result.ok) {
+      homework.value = recordsOf<HomeworkRecord>(result.reply.data);
+      listAnswered.value = true;
+    }
     stopPullDownRefresh();
   }
 
@@ -92,6 +97,7 @@ export function useHomework() {
 
   function onTab(index: number): void {
     homework.value = [];
+    listAnswered.value = false;
     currentTab.value = index;
     // Without a role nothing is asked, and nothing would hide the indicator.
     if (!currentRole) return;
@@ -114,5 +120,5 @@ export function useHomework() {
     navigateTo(buildUrl(page, { code: item.taskCode, id: item.id }));
   }
 
-  return { currentTab, userType, noticeDot, homework, onShow, onPullDown, onTab, onBell, onPublish, onOpen };
+  return { currentTab, userType, noticeDot, homework, listAnswered, onShow, onPullDown, onTab, onBell, onPublish, onOpen };
 }

@@ -24,6 +24,7 @@ export {
   onReachBottom,
   onTitleButton,
   usePage,
+  usePageScroller,
 } from './lifecycle';
 export { buildUrl, parseUrl, type PageQuery, type QueryInput } from './url';
 export { tabBar, setTabBarItemVisible, TAB_ITEMS } from './tabBar';
@@ -43,3 +44,4 @@ export {
   type ScreenUrl,
 } from './screens';
 export { onPageEnter, onPageLeave } from './pageMotion';
+export { startPrefetching } from './prefetch';

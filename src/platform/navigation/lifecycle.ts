@@ -1,9 +1,16 @@
 // Page lifecycle composables, for use in a screen's setup.
-import { inject, type InjectionKey } from 'vue';
+import { inject, shallowRef, type InjectionKey, type Ref } from 'vue';
 import { addPageHandler, isTopPage, type PageEvent, type PageInstance } from './stack';
 import type { PageQuery } from './url';
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page');
+/** The element the page scrolls in, provided by the page host. */
+export const PAGE_SCROLLER_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('page scroller');
+
+/** The page's scrolling element; null outside a page host or before it is mounted. */
+export function usePageScroller(): Ref<HTMLElement | null> {
+  return inject(PAGE_SCROLLER_KEY, shallowRef(null));
+}
 
 function currentPage(hook: string): PageInstance {
   const page = inject(PAGE_KEY, null);

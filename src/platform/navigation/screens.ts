@@ -17,6 +17,8 @@ export interface ScreenDef {
   overlay?: boolean;
   /** Opens without a session (sign-in and what it links to); every other screen needs one. */
   signedOut?: boolean;
+  /** Screens this one opens with a single tap, fetched ahead while the app is idle. */
+  opens?: readonly string[];
   load: PageLoader;
 }
 
@@ -29,6 +31,7 @@ const table = {
     title: APP_NAME,
     bar: 'own',
     pullDownRefresh: true,
+    opens: ['pages/homework/publish/workinfo', 'pages/homework/publish/parent_workinfo', 'pages/homework/notice/index'],
     load: () => import('@/pages/homework/index.vue'),
   },
   'pages/homework/notice/index': {
@@ -103,7 +106,12 @@ const table = {
   'pages/im/power': { title: '群设置', bar: 'system', load: () => import('@/pages/im/power.vue') },
 
   // My, account and settings
-  'pages/my/my': { title: APP_NAME, bar: 'own', load: () => import('@/pages/my/my.vue') },
+  'pages/my/my': {
+    title: APP_NAME,
+    bar: 'own',
+    opens: ['pages/my/message/index', 'pages/my/setting/index'],
+    load: () => import('@/pages/my/my.vue'),
+  },
   'pages/my/login/index': { title: APP_NAME, bar: 'own', signedOut: true, load: () => import('@/pages/my/login/index.vue') },
   'pages/my/login/register': {
     title: APP_NAME,

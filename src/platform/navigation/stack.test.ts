@@ -53,8 +53,11 @@ describe('page stack', () => {
       'setting/protocol:load',
       'setting/protocol:show',
     ]);
+    const closed = topPage() as PageInstance;
     expect(open(() => navigateBack())).toEqual(['setting/protocol:hide', 'setting/protocol:unload', 'setting/about:show']);
     expect(paths()).toEqual(['pages/my/setting/about']);
+    // A closed page keeps no hooks, so nothing of its screen stays reachable through it.
+    expect(closed.handlers.size).toBe(0);
   });
 
   it('keeps tab pages once created and closes every other page on switchTab', () => {

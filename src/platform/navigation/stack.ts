@@ -113,6 +113,8 @@ export function pageSetUp(page: PageInstance): void {
 function close(page: PageInstance): void {
   emitPageEvent(page, 'hide');
   emitPageEvent(page, 'unload');
+  // The hooks hold the closed screen's state; a late reply that still reaches the record keeps none of it.
+  page.handlers.clear();
   if (page.isTab) navState.tabs.delete(page.path);
 }
 

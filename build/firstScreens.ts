@@ -1,0 +1,104 @@
+// The screens the app can open first (sign-in without a session, the entry tab with one): their code
+// goes into one shared chunk, and index.html fetches it beside the entry instead of after it.
+import { resolve } from 'node:path';
+import type { Plugin, Rollup } from 'vite';
+
+export interface FirstScreen {
+  /** The screen's source file, relative to the project root. */
+  file: string;
+  /** When the screen opens first: with or without a stored session. */
+  session: boolean;
+  /** The address hash that names this screen. */
+  hash: string;
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+// A package's index re-exports every component; walking through it would claim them all.
+const PACKAGE_INDEX = /[\\/]node_modules[\\/](vant[\\/]es|@vueuse[\\/][a-z]+[\\/]dist)[\\/]index\.m?js$/;
+
+function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const pending = [...roots];
+  while (pending.length) {
+    const id = pending.pop() as string;
+    if (seen.has(id) || PACKAGE_INDEX.test(id)) continue;
+    seen.add(id);
+    pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Names the chunk of a module: `name` for every module the first screens (and the feedback code they show
+ * at once) import that the entry does not already hold; null leaves the rest to the automatic split.
+ */
+export function firstScreensChunk(root: string, entry: string, starts: readonly string[], name = 'first-screens') {
+  let members: Set<string> | undefined;
+  return (moduleId: string, graph: ModuleGraph): string | null => {
+    if (!members) {
+      const inEntry = staticClosure(graph, [resolve(root, entry)]);
+      const reached = staticClosure(
+        graph,
+        starts.map((file) => resolve(root, file)),
+      );
+      members = new Set([...reached].filter((id) => !inEntry.has(id)));
+    }
+    return members.has(moduleId) ? name : null;
+  };
+}
+
+function chunkOf(bundle: Rollup.OutputBundle, file: string): Rollup.OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (item): item is Rollup.OutputChunk => item.type === 'chunk' && item.moduleIds.some((id) => id.split('?')[0].endsWith(file)),
+  );
+}
+
+/** The files a chunk needs beyond the entry's own: its static imports, their style sheets. */
+export function filesOf(bundle: Rollup.OutputBundle, start: Rollup.OutputChunk, entry: Rollup.OutputChunk): string[] {
+  const skipped = new Set([entry.fileName, ...entry.imports]);
+  const files = new Set<string>();
+  const pending = [start.fileName];
+  while (pending.length) {
+    const fileName = pending.pop() as string;
+    if (skipped.has(fileName) || files.has(fileName)) continue;
+    files.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') continue;
+    pending.push(...chunk.imports);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+  }
+  return [...files];
+}
+
+/** A script that, before the entry runs, preloads the files of the screen this start will show. */
+export function preloadScript(tokenKey: string, plans: { session: boolean; hash: string; files: string[] }[]): string {
+  const data = JSON.stringify(plans.map(({ session, hash, files }) => ({ s: session, h: hash, f: files.map((f) => `./${f}`) })));
+  return `(function(){var t;try{t=!!localStorage.getItem(${JSON.stringify(tokenKey)})}catch(e){t=false}
+var h=location.hash.replace(/^#\\/?/,"").split("?")[0];
+${data}.forEach(function(p){if(p.s!==t||(t&&h&&h!==p.h))return;p.f.forEach(function(f){var l=document.createElement("link");
+if(/\\.css$/.test(f)){l.rel="preload";l.setAttribute("as","style")}else{l.rel="modulepreload"}l.crossOrigin="";l.href=f;document.head.appendChild(l)})})})()`;
+}
+
+export function preloadFirstScreens(screens: readonly FirstScreen[], extraFiles: readonly string[], tokenKey: string): Plugin {
+  return {
+    name: 'orvanti:preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        const entry = bundle && Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
+        if (!bundle || entry?.type !== 'chunk') return html;
+        const plans = screens.map((screen) => {
+          const starts = [screen.file, ...extraFiles].map((file) => chunkOf(bundle, file));
+          const files = starts.flatMap((start) => (start ? filesOf(bundle, start, entry) : []));
+          return { session: screen.session, hash: screen.hash, files: [...new Set(files)] };
+        });
+        return [{ tag: 'script', children: preloadScript(tokenKey, plans), injectTo: 'head' }];
+      },
+    },
+  };
+}

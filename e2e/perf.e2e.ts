@@ -1,0 +1,43 @@
+// Start-up as a user meets it: a fresh start without a session, and a return visit.
+import { describe, expect, it } from 'vitest';
+import { expectScreen, expectVisible, LOGIN_HASH, useAppOnService } from './harness';
+
+const app = useAppOnService();
+
+// Notes every screen that is ever put on the page, however briefly.
+const RECORD_SCREENS = `(() => {
+  const seen = new Set();
+  Object.defineProperty(window, '__screensSeen', { value: seen });
+  new MutationObserver(() => {
+    document.querySelectorAll('[data-page]').forEach((el) => seen.add(el.getAttribute('data-page')));
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+describe('a fresh start without a session', () => {
+  it('opens sign-in directly, with no homework frame before it', async () => {
+    const page = await app.open({ hash: '' });
+    await page.addInitScript(RECORD_SCREENS);
+    await page.goto(`${app.origin()}/`);
+    await expectVisible(page, '欢迎登录Orvanti');
+    await expectScreen(page, LOGIN_HASH);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate('[...window.__screensSeen]')).toEqual(['pages/my/login/index']);
+  });
+
+  it('comes back from the cache on the next visit: the hashed code is not fetched again', async () => {
+    const page = await app.open({ hash: '' });
+    await expectVisible(page, '欢迎登录Orvanti');
+    // What the app fetches while idle is cached too.
+    await page.waitForLoadState('networkidle');
+    await page.reload();
+    await expectVisible(page, '欢迎登录Orvanti');
+    const assets = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/assets/'))
+        .map((entry) => ({ name: entry.name, transferSize: (entry as PerformanceResourceTiming).transferSize })),
+    );
+    expect(assets.length).toBeGreaterThan(0);
+    expect(assets.filter((asset) => asset.transferSize > 0)).toEqual([]);
+  });
+});

@@ -1,0 +1,42 @@
+// Once a screen is up and the browser is idle, fetch the code of the screens one tap away from it:
+// the visible tab bar items and the screens its table row names in `opens`.
+import { watch } from 'vue';
+import { findScreen } from './screens';
+import { topPage } from './stack';
+import { tabBar } from './tabBar';
+
+const IDLE_TIMEOUT_MS = 2000;
+const fetched = new Set<string>();
+
+/** The paths one tap away from a screen: its own list first, then the tabs it can switch to. */
+export function pathsOneTapAway(path: string): string[] {
+  const own = findScreen(path)?.opens ?? [];
+  const tabs = tabBar.items.filter((item) => item.visible).map((item) => item.path);
+  return [...new Set([...own, ...tabs])].filter((next) => next !== path);
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(task, 0);
+}
+
+/** Starts the code of each path once; a failed fetch is tried again on a later show. */
+export function prefetchScreens(paths: readonly string[]): void {
+  for (const path of paths) {
+    const screen = findScreen(path);
+    if (!screen || fetched.has(path)) continue;
+    fetched.add(path);
+    screen.load().catch(() => fetched.delete(path));
+  }
+}
+
+/** Follows the top page from now on. */
+export function startPrefetching(): void {
+  watch(
+    () => topPage()?.path,
+    (path) => {
+      if (path) whenIdle(() => prefetchScreens(pathsOneTapAway(path)));
+    },
+    { immediate: true },
+  );
+}

@@ -95,10 +95,11 @@ export function periodState(record: ServicePeriodRecord, now: number): PeriodSta
   return { orderStatus: -1, statusText: '' };
 }
 
+// The orange is a darker shade than the palette's warning colour, so the state stays legible on white.
 export const PERIOD_STATE_COLOURS: Record<number, string> = {
   0: 'var(--color-danger)',
   1: 'var(--color-success)',
-  2: 'var(--color-warn)',
+  2: '#b45309',
 };
 
 export function periodStateColour(orderStatus: number): string {

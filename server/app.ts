@@ -17,6 +17,7 @@ import { homeworkRoutes } from './routes/homework';
 import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile';
+import { reportRoutes } from './routes/reports';
 import { versionRoutes } from './routes/version';
 import { seedAreas, seedBase, seedDemo, writeSampleFiles } from './seed';
 
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       messageRoutes(api, ctx);
       profileRoutes(api, ctx);
       attendanceRoutes(api, ctx);
+      reportRoutes(api, ctx);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

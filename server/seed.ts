@@ -11,6 +11,7 @@ import { fileDir } from './routes/files';
 import { AVATAR_PATH, avatarDir } from './routes/profile';
 import { avatarPng, makePdf, photoJpeg, worksheetPng } from './lib/samples';
 import { seedAttendance } from './seed/attendance';
+import { seedReports } from './seed/reports';
 
 export const APP_VERSION_NAME = '1.0.15';
 
@@ -475,7 +476,7 @@ export function demoUserId(db: Db, phone: string): number {
  * The demo data of later areas, each in its own module. Every seeder fills only its own tables and
  * does nothing when they already hold rows, so a kept database gains the areas it lacks.
  */
-const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [seedAttendance];
+const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [seedAttendance, seedReports];
 
 export function seedAreas(ctx: ServiceContext): void {
   for (const seed of AREA_SEEDS) ctx.db.transaction(() => seed(ctx))();

@@ -10,6 +10,7 @@ export {
   onReachBottom,
   onTitleButton,
   usePage,
+  useHandedData,
 } from './lifecycle';
 export { buildUrl, parseUrl, type PageQuery, type QueryInput } from './url';
 export { tabBar, setTabBarItemVisible, TAB_ITEMS } from './tabBar';

@@ -31,6 +31,7 @@ import {
   type ScenarioLoads,
 } from './report';
 import { serveStatic, type StaticSite } from './serve';
+import { runStatisticsBench } from './statistics';
 
 const MIN_RUNS = 7;
 
@@ -227,6 +228,7 @@ async function main(): Promise<void> {
     await browser?.close();
     await Promise.all([appSite.close(), baselineSite.close(), longListSite.close()]);
   }
+  await runStatisticsBench();
 }
 
 main().catch((error: unknown) => {

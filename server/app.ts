@@ -25,6 +25,7 @@ import { homeworkRoutes } from './routes/homework';
 import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile';
+import { reportRoutes } from './routes/reports';
 import { versionRoutes } from './routes/version';
 import { xkwPageRoutes, xkwRoutes } from './routes/xkw';
 import { createSigner, paymentRoutes } from './routes/payments';
@@ -186,6 +187,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const signer = createSigner();
       paymentRoutes(api, ctx, signer);
       if (demo) paymentSandboxRoutes(api, ctx, signer);
+      reportRoutes(api, ctx);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

@@ -16,6 +16,7 @@ import { seedCameras } from './seed/cameras';
 import { seedAttendance } from './seed/attendance';
 import { seedChat } from './seed/chat';
 import { seedPayments } from './seed/payments';
+import { seedReports } from './seed/reports';
 
 export const APP_VERSION_NAME = '1.0.15';
 
@@ -484,7 +485,14 @@ export function demoUserId(db: Db, phone: string): number {
  * The demo data of later areas, each in its own module. Every seeder fills only its own tables and
  * does nothing when they already hold rows, so a kept database gains the areas it lacks.
  */
-const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [seedCameras, seedCards, seedAttendance, seedChat, seedPayments];
+const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [
+  seedCameras,
+  seedCards,
+  seedAttendance,
+  seedChat,
+  seedPayments,
+  seedReports,
+];
 
 export function seedAreas(ctx: ServiceContext): void {
   for (const seed of AREA_SEEDS) ctx.db.transaction(() => seed(ctx))();

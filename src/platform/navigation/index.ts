@@ -25,6 +25,7 @@ export {
   onTitleButton,
   usePage,
   usePageScroller,
+  useHandedData,
 } from './lifecycle';
 export { buildUrl, parseUrl, type PageQuery, type QueryInput } from './url';
 export { tabBar, setTabBarItemVisible, TAB_ITEMS } from './tabBar';

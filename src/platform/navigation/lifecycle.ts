@@ -55,6 +55,11 @@ export function onTitleButton(handler: () => void): void {
   register('titleButton', 'onTitleButton', handler);
 }
 
+/** What the opener handed over with `navigateTo(url, { data })`; undefined when nothing was (a reload). */
+export function useHandedData(): unknown {
+  return currentPage('useHandedData').handed;
+}
+
 /** The page's own controls: its query, title text, title button and pull-down state. */
 export function usePage() {
   const page = currentPage('usePage');

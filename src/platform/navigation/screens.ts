@@ -89,9 +89,29 @@ const table = {
 
   // Statistics
   'pages/statistics/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/statistics/index.vue') },
+  'pages/statistics/leaderstatistics/task': {
+    title: '作业统计',
+    bar: 'system',
+    load: () => import('@/pages/statistics/leaderstatistics/task.vue'),
+  },
+  'pages/statistics/leaderstatistics/print': {
+    title: '打印统计',
+    bar: 'system',
+    load: () => import('@/pages/statistics/leaderstatistics/print.vue'),
+  },
+  'pages/statistics/page/print/subRatio': {
+    title: '各班级各科目打印占比统计',
+    bar: 'system',
+    load: () => import('@/pages/statistics/page/print/subRatio.vue'),
+  },
 
   // Monitoring
   'pages/video/index': { title: '监控', bar: 'system', load: () => import('@/pages/video/index.vue') },
+  'pages/video/leaderstatistics/attendance': {
+    title: '学生考勤统计',
+    bar: 'system',
+    load: () => import('@/pages/video/leaderstatistics/attendance.vue'),
+  },
 
   // Group chat
   'pages/im/index': { title: '群聊', bar: 'system', load: () => import('@/pages/im/index.vue') },

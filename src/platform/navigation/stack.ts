@@ -20,6 +20,8 @@ export interface PageInstance {
   animation: PageAnimation;
   state: { title: string; titleButton: string; refreshing: boolean; loaded: boolean; shown: boolean };
   handlers: Map<PageEvent, Set<Handler>>;
+  /** Data the opener handed over with the navigation; absent when the page was opened otherwise (a reload). */
+  handed?: unknown;
 }
 
 /** How near the end of its scroll a page reports that it reached the bottom. */
@@ -35,9 +37,10 @@ export const navState = shallowReactive({
   foreground: true,
 });
 
-function createInstance(url: string, screen: Screen, animation: PageAnimation): PageInstance {
+function createInstance(url: string, screen: Screen, animation: PageAnimation, handed?: unknown): PageInstance {
   const { path, query } = parseUrl(url);
   return {
+    handed,
     id: nextId++,
     path,
     url,
@@ -154,14 +157,14 @@ export interface HistorySync {
 /** The browser-history adapter listens here; `push` tells it whether the last change opened a page on top. */
 export const historySync: HistorySync = {};
 
-export function navigateTo(url: ScreenUrl, options: { animation?: 'slide-in-bottom' } = {}): boolean {
+export function navigateTo(url: ScreenUrl, options: { animation?: 'slide-in-bottom'; data?: unknown } = {}): boolean {
   const screen = resolve(url, 'navigateTo');
   if (!screen || refuseTab(url, 'navigateTo')) return false;
   emitPageEvent(topPage(), 'hide');
   historySync.push = true;
   // A transparent layer fades in over its page; every other screen slides.
   const animation = screen.overlay ? 'fade-in' : (options.animation ?? 'slide-in-right');
-  setStack([...navState.stack, createInstance(url, screen, animation)]);
+  setStack([...navState.stack, createInstance(url, screen, animation, options.data)]);
   return true;
 }
 

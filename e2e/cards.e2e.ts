@@ -34,6 +34,7 @@ async function acceptBindingOffer(phone: string, prompt: string): Promise<Page> 
   const page = await open();
   await signIn(page, phone, DEMO_PASSWORD);
   await expectVisible(page, prompt);
+  await expectAccessible(page, 'card binding offer');
   await tapButton(page, '确认');
   await expectScreen(page, CARD_BINDING_HASH);
   await expectVisible(page, '关联IC卡');
@@ -130,6 +131,7 @@ describe('managing cards and guardians', () => {
       .getByRole('button', { name: '解绑' })
       .tap();
     await expectVisible(page, '同意');
+    await expectAccessible(page, 'unbind dialog');
     await tapButton(page, '同意');
     await expectVisible(page, '解绑成功');
     await expect.poll(() => visibleTexts(page, '.card__name'), WAIT).toEqual(['陈小明']);
@@ -162,6 +164,7 @@ describe('managing cards and guardians', () => {
 
     await page.locator('.guardian', { hasText: NEW_GUARDIAN }).getByRole('button', { name: '解除' }).tap();
     await expectVisible(page, '确定要解除该监护人？');
+    await expectAccessible(page, 'guardian removal dialog');
     await page.locator('.van-dialog__confirm').filter({ visible: true }).tap();
     await expectVisible(page, '解除成功');
     await expect.poll(() => visibleTexts(page, '.guardian__name'), WAIT).toEqual(['陈小明(妈妈)', '陈小明(爸爸)']);
@@ -183,6 +186,7 @@ describe('managing cards and guardians', () => {
       await expectVisible(page, '解绑成功');
     }
     await expectVisible(page, '您已解绑所有IC卡，需要重新登录绑卡');
+    await expectAccessible(page, 'all cards unbound dialog');
     await tapButton(page, '确定');
     await expectScreen(page, LOGIN_HASH);
     const kept = await page.evaluate(() => Object.keys(localStorage).sort());

@@ -108,13 +108,20 @@ describe('class group chat', () => {
     const list = parent.locator('.chat__list').filter({ visible: true });
     await expect.poll(() => rows.count(), WAIT).toBe(20);
     // Scrolling to the top loads nothing in the first second; keep scrolling up until the older page comes.
+    // The check and the scroll run together in the page, so no scroll follows the older page's arrival.
     await expect
-      .poll(async () => {
-        // A list already at its top reports no scroll: move away first, as a finger would.
-        await list.evaluate((el) => el.scrollTo({ top: el.scrollTop === 0 ? 100 : 0 }));
-        return rows.count();
-      }, WAIT)
-      .toBe(40);
+      .poll(
+        () =>
+          list.evaluate((el) => {
+            if (el.querySelectorAll('.im-item').length > 20) return true;
+            // A list already at its top reports no scroll: move away first, as a finger would.
+            el.scrollTo({ top: el.scrollTop === 0 ? 100 : 0 });
+            return false;
+          }),
+        WAIT,
+      )
+      .toBe(true);
+    await expect.poll(() => rows.count(), WAIT).toBe(40);
     // The place is kept: the list does not stand at its top, which would load the next page at once.
     expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(8);
     await expectSettledAccessible(parent, 'chat screen with older history');

@@ -1,5 +1,6 @@
 // Start-up as a user meets it: a fresh start without a session, and a return visit.
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { expectScreen, expectVisible, LOGIN_HASH, useAppOnService } from './harness';
 
 const app = useAppOnService();
@@ -20,6 +21,7 @@ describe('a fresh start without a session', () => {
     await page.goto(`${app.origin()}/`);
     await expectVisible(page, '欢迎登录Orvanti');
     await expectScreen(page, LOGIN_HASH);
+    await expectAccessible(page, 'sign-in on a fresh start');
     await page.waitForTimeout(500);
     expect(await page.evaluate('[...window.__screensSeen]')).toEqual(['pages/my/login/index']);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setPageLoaders } from './navigation/screens';
 import { navigateTo, navState, reLaunch, switchTab, topPage } from './navigation/stack';
-import { nameOverlays, onEscape } from './overlays';
+import { nameOverlays, onEscape, startOverlayAccessibility } from './overlays';
 
 beforeAll(() => setPageLoaders(() => async () => ({ default: {} })));
 afterEach(() => {
@@ -36,6 +36,26 @@ describe('naming overlays', () => {
     expect(nameOf('.van-overlay')).toBe('关闭');
     expect(document.querySelector('.van-toast')!.getAttribute('role')).toBe('status');
     expect(document.querySelector('.van-picker-column__wrapper')!.getAttribute('role')).toBe('presentation');
+  });
+
+  it('names a reused dialog again when Vant writes its title text back or gives it a new title', async () => {
+    startOverlayAccessibility();
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+    const dialogName = () => {
+      const by = document.querySelector('.van-dialog')!.getAttribute('aria-labelledby');
+      return by ? (document.getElementById(by)?.textContent ?? null) : null;
+    };
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div class="van-popup van-dialog" role="dialog" aria-labelledby="提示"><div class="van-dialog__message">确定要解绑IC卡？</div></div>',
+    );
+    await settle();
+    expect(dialogName()).toBe('确定要解绑IC卡？');
+    const dialog = document.querySelector('.van-dialog')!;
+    dialog.insertAdjacentHTML('afterbegin', '<div class="van-dialog__header">提示</div>');
+    dialog.setAttribute('aria-labelledby', '提示');
+    await settle();
+    expect(dialogName()).toBe('提示');
   });
 });
 

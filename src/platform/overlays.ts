@@ -35,7 +35,8 @@ export function nameOverlays(root: ParentNode): void {
   // Vant points aria-labelledby at the title text itself, not at an element.
   for (const dialog of root.querySelectorAll('.van-dialog')) {
     const label = dialog.querySelector('.van-dialog__header') ?? dialog.querySelector('.van-dialog__message');
-    if (label) dialog.setAttribute('aria-labelledby', idOf(label));
+    const id = label ? idOf(label) : null;
+    if (id && dialog.getAttribute('aria-labelledby') !== id) dialog.setAttribute('aria-labelledby', id);
   }
   for (const popup of root.querySelectorAll('.van-popup:not(.van-dialog):not(.van-toast)')) {
     const title = popup.querySelector('.van-picker__title');
@@ -90,12 +91,18 @@ function onKeydown(event: KeyboardEvent): void {
 export function startOverlayAccessibility(): void {
   nameOverlays(document.body);
   new MutationObserver((records) => {
-    const touched = records.some((record) =>
-      [...record.addedNodes].some(
-        (node) => node instanceof Element && (node.matches(OVERLAY_SELECTOR) || node.querySelector(OVERLAY_SELECTOR)),
-      ),
+    const touched = records.some(
+      (record) =>
+        // Vant writes the title text back into a reused dialog's aria-labelledby.
+        (record.type === 'attributes' && (record.target as Element).matches('.van-dialog')) ||
+        [...record.addedNodes].some(
+          // Vant reuses its dialog: a title or message put into an open one needs naming again too.
+          (node) =>
+            node instanceof Element &&
+            (node.matches(OVERLAY_SELECTOR) || node.querySelector(OVERLAY_SELECTOR) || node.closest(OVERLAY_SELECTOR)),
+        ),
     );
     if (touched) nameOverlays(document.body);
-  }).observe(document.body, { childList: true, subtree: true });
+  }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-labelledby'] });
   window.addEventListener('keydown', onKeydown);
 }

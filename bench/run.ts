@@ -17,6 +17,7 @@ import {
   type ScenarioLoads,
 } from './report';
 import { serveStatic, type StaticSite } from './serve';
+import { runStatisticsBench } from './statistics';
 
 const MIN_RUNS = 5;
 const SIGN_IN_ADDRESS = '/#/pages/my/login/index';
@@ -147,6 +148,7 @@ async function main(): Promise<void> {
     await browser?.close();
     await Promise.all([appSite.close(), baselineSite.close()]);
   }
+  await runStatisticsBench();
 }
 
 main().catch((error: unknown) => {

@@ -12,11 +12,13 @@ import { MINUTE_MS } from './lib/time';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import { demoRoutes } from './routes/demo';
+import { dictionaryRoutes } from './routes/dictionary';
 import { fileRoutes } from './routes/files';
 import { homeworkRoutes } from './routes/homework';
 import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile';
+import { reportDrilldownRoutes } from './routes/reportDrilldowns';
 import { reportRoutes } from './routes/reports';
 import { versionRoutes } from './routes/version';
 import { seedAreas, seedBase, seedDemo, writeSampleFiles } from './seed';
@@ -115,6 +117,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       profileRoutes(api, ctx);
       attendanceRoutes(api, ctx);
       reportRoutes(api, ctx);
+      reportDrilldownRoutes(api, ctx);
+      dictionaryRoutes(api, ctx);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

@@ -11,6 +11,8 @@ import { fileDir } from './routes/files';
 import { AVATAR_PATH, avatarDir } from './routes/profile';
 import { avatarPng, makePdf, photoJpeg, worksheetPng } from './lib/samples';
 import { seedAttendance } from './seed/attendance';
+import { seedDictionary } from './seed/dictionary';
+import { seedReportDrilldowns } from './seed/reportDrilldowns';
 import { seedReports } from './seed/reports';
 
 export const APP_VERSION_NAME = '1.0.15';
@@ -84,8 +86,9 @@ export function writeSampleFiles(ctx: ServiceContext): void {
   for (const [path, bytes] of files) writeFileSync(path, bytes);
 }
 
-/** What every database needs, demo or not: the published version. */
+/** What every database needs, demo or not: the dictionaries and the published version. */
 export function seedBase(ctx: ServiceContext): void {
+  seedDictionary(ctx);
   const any = ctx.db.prepare('SELECT 1 FROM versions LIMIT 1').get();
   if (any) return;
   ctx.db
@@ -476,7 +479,7 @@ export function demoUserId(db: Db, phone: string): number {
  * The demo data of later areas, each in its own module. Every seeder fills only its own tables and
  * does nothing when they already hold rows, so a kept database gains the areas it lacks.
  */
-const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [seedAttendance, seedReports];
+const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [seedAttendance, seedReports, seedReportDrilldowns];
 
 export function seedAreas(ctx: ServiceContext): void {
   for (const seed of AREA_SEEDS) ctx.db.transaction(() => seed(ctx))();

@@ -95,8 +95,9 @@ export function callRingOption(slices: readonly Slice[]): ChartOption {
         percentPrecision: 2,
         minAngle: 4,
         avoidLabelOverlap: true,
-        label: { show: true, position: 'outside', formatter: '{c} ({d}%)' },
-        labelLine: { show: true, length: 10, length2: 12 },
+        // Labels reach out to the chart's edges and wrap there, so a narrow phone still shows them whole.
+        label: { show: true, position: 'outside', formatter: '{c} ({d}%)', alignTo: 'edge', edgeDistance: 4, overflow: 'break' },
+        labelLine: { show: true, length: 8, length2: 6 },
         labelLayout: { hideOverlap: true },
         emphasis: { label: { show: true, fontSize: 16, fontWeight: 'bold' } },
         data: slices.map(({ name, value }) => ({ name, value })),

@@ -56,6 +56,15 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/my/setting/about']);
   });
 
+  it('hands data to the page it opens, and none to a page opened otherwise (a reload)', () => {
+    const rows = [{ sort: 1 }];
+    open(() => reLaunch('pages/my/setting/about'));
+    open(() => navigateTo('pages/my/setting/protocol', { data: rows }));
+    expect(topPage()?.handed).toBe(rows);
+    open(() => reLaunch('pages/my/setting/protocol'));
+    expect(topPage()?.handed).toBeUndefined();
+  });
+
   it('keeps tab pages once created and closes every other page on switchTab', () => {
     open(() => switchTab('pages/statistics/index'));
     const statistics = topPage();

@@ -25,6 +25,7 @@ import { homeworkRoutes } from './routes/homework';
 import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { AVATAR_MAX_BYTES, profileRoutes } from './routes/profile';
+import { reportDrilldownRoutes } from './routes/reportDrilldowns';
 import { reportRoutes } from './routes/reports';
 import { versionRoutes } from './routes/version';
 import { xkwPageRoutes, xkwRoutes } from './routes/xkw';
@@ -188,6 +189,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       paymentRoutes(api, ctx, signer);
       if (demo) paymentSandboxRoutes(api, ctx, signer);
       reportRoutes(api, ctx);
+      reportDrilldownRoutes(api, ctx);
       if (demo) demoRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

@@ -16,6 +16,7 @@ import { seedCameras } from './seed/cameras';
 import { seedAttendance } from './seed/attendance';
 import { seedChat } from './seed/chat';
 import { seedPayments } from './seed/payments';
+import { seedReportDrilldowns } from './seed/reportDrilldowns';
 import { seedReports } from './seed/reports';
 
 export const APP_VERSION_NAME = '1.0.15';
@@ -492,6 +493,7 @@ const AREA_SEEDS: readonly ((ctx: ServiceContext) => void)[] = [
   seedChat,
   seedPayments,
   seedReports,
+  seedReportDrilldowns,
 ];
 
 export function seedAreas(ctx: ServiceContext): void {

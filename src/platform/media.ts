@@ -45,13 +45,16 @@ export function previewImages(images: string[], startPosition = 0, describe = de
   adapter.previewImages(images, Math.min(Math.max(0, startPosition), images.length - 1), describe);
 }
 
-/** Downloads a document and opens it safely (see `openDownloadedDocument`). */
-export async function openDocument(url: string, fileName: string): Promise<void> {
-  showLoading('加载中');
+/**
+ * Downloads a document and opens it safely (see `openDownloadedDocument`). Quietly: no loading
+ * indicator, and a failed download says nothing (the attachment list's rule).
+ */
+export async function openDocument(url: string, fileName: string, { quiet = false } = {}): Promise<void> {
+  if (!quiet) showLoading('加载中');
   const file = await downloadFile(url);
   hideLoading();
   if (!file) {
-    showToast({ title: '文件打开失败', icon: 'error' });
+    if (!quiet) showToast({ title: '文件打开失败', icon: 'error' });
     return;
   }
   await openDownloadedDocument(file, fileName).catch(() => showToast({ title: '文件打开失败', icon: 'error' }));

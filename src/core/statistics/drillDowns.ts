@@ -10,9 +10,8 @@ import type {
 } from '@/api/reports';
 import type { QueryInput, ScreenPath } from '@/platform/navigation';
 
-// Not in the screen table until the drill-downs are built; navigation refuses them until then.
-export const TASK_DRILL_DOWN_PAGE = 'pages/statistics/page/task/page1' as ScreenPath;
-export const PRINT_DRILL_DOWN_PAGE = 'pages/statistics/page/print/page1' as ScreenPath;
+export const TASK_DRILL_DOWN_PAGE: ScreenPath = 'pages/statistics/page/task/page1';
+export const PRINT_DRILL_DOWN_PAGE: ScreenPath = 'pages/statistics/page/print/page1';
 
 type DeptId = string | number | undefined;
 type Term = Pick<TermEntry, 'name' | 'value'> | undefined;

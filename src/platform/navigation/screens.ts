@@ -104,6 +104,31 @@ const table = {
     bar: 'system',
     load: () => import('@/pages/statistics/page/print/subRatio.vue'),
   },
+  'pages/statistics/page/task/page1': {
+    title: '作业发布统计',
+    bar: 'system',
+    load: () => import('@/pages/statistics/page/task/page1.vue'),
+  },
+  'pages/statistics/page/task/page2': {
+    title: '作业科目统计/明细',
+    bar: 'system',
+    load: () => import('@/pages/statistics/page/task/page2.vue'),
+  },
+  'pages/statistics/page/print/page1': {
+    title: '作业打印统计',
+    bar: 'system',
+    load: () => import('@/pages/statistics/page/print/page1.vue'),
+  },
+  'pages/statistics/page/print/page2': {
+    title: '作业科目打印统计/明细',
+    bar: 'system',
+    load: () => import('@/pages/statistics/page/print/page2.vue'),
+  },
+  'pages/statistics/page/attachment': {
+    title: '作业附件明细',
+    bar: 'system',
+    load: () => import('@/pages/statistics/page/attachment.vue'),
+  },
 
   // Monitoring
   'pages/video/index': { title: '监控', bar: 'system', load: () => import('@/pages/video/index.vue') },

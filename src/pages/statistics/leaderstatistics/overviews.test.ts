@@ -60,10 +60,8 @@ describe('the publishing overview', () => {
     ]);
 
     await unfold(wrapper, 1);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await wrapper.findAll('.stat-table__link').at(-1)!.trigger('click');
-    // The drill-down screens are not in the app yet: the link is refused, naming the address it asked for.
-    const url = String(error.mock.calls[0][0]);
+    const url = navState.stack.at(-1)!.url;
     expect(url).toContain('pages/statistics/page/task/page1?userId=T1&sort=1');
     expect(url).toContain(`yearMonth=2026-09&termName=${encodeURIComponent('2026-2027学年第一学期')}&type=chart2&deptId=100`);
   });

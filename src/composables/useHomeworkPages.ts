@@ -1,0 +1,40 @@
+// One page of a drill-down homework list with the pager's values; replies of superseded loads are dropped.
+import { reactive, shallowRef } from 'vue';
+import type { HomeworkReportRow } from '@/api/drilldowns';
+import type { ServiceReply } from '@/api/envelope';
+import { recordsOf } from '@/core/records';
+import { callService } from '@/core/serviceClient';
+import { toCount } from '@/core/statistics/numbers';
+import { useLatest } from './useLatest';
+
+export const DRILL_DOWN_PAGE_SIZE = 10;
+
+export interface PagerValues {
+  pageNum: number;
+  pageSize: number;
+  total: number;
+  loadAll: boolean;
+}
+
+export function useHomeworkPages(fetch: (pager: PagerValues) => Promise<ServiceReply<unknown, HomeworkReportRow>>) {
+  const pager = reactive<PagerValues>({ pageNum: 1, pageSize: DRILL_DOWN_PAGE_SIZE, total: 0, loadAll: false });
+  const rows = shallowRef<HomeworkReportRow[]>([]);
+  const latest = useLatest();
+
+  async function load(): Promise<void> {
+    const isCurrent = latest.begin();
+    const result = await callService(fetch({ ...pager }), '请求失败');
+    if (!isCurrent() || !result.ok) return;
+    rows.value = recordsOf<HomeworkReportRow>(result.reply.rows);
+    pager.total = toCount(result.reply.total);
+    pager.loadAll = rows.value.length === 0;
+  }
+
+  /** After a filter change: back to page 1, so the list is never past its last page. */
+  function reload(): Promise<void> {
+    pager.pageNum = 1;
+    return load();
+  }
+
+  return { pager, rows, load, reload };
+}

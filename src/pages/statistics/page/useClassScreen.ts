@@ -88,3 +88,5 @@ export function useClassScreen<Count extends object>(options: ClassScreenOptions
 
   return { query, picksSubject, day, dictionary, counts, homework, pickDay, pickSubject, changePage, open };
 }
+
+export type ClassScreen<Count extends object> = ReturnType<typeof useClassScreen<Count>>;

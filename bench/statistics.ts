@@ -1,15 +1,15 @@
 // Statistics benchmark: the gzip size of the chunks the statistics screens load (ECharts included), and the JS heap
 // after opening and closing the print overview 100 times. Prints figures and targets; never fails the run.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
+import { launchBrowser } from './measure';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const TARGETS = { chunksGzipBytes: 300_000, heapGrowth: 0.1 };
@@ -24,20 +24,6 @@ const SCREENS = [
 ];
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim();
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 async function startService() {
   const dir = mkdtempSync(join(tmpdir(), 'orvanti-bench-'));
@@ -188,11 +174,7 @@ async function measureHeap(browser: Browser, origin: string): Promise<void> {
 /** Runs on the build in dist/. */
 export async function runStatisticsBench(): Promise<void> {
   const service = await startService();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  const browser = await launchBrowser();
   try {
     await measureChunks(browser, service.origin);
     await measureHeap(browser, service.origin);

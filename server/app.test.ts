@@ -59,6 +59,7 @@ const json = (url: string, payload: string): InjectOptions => ({
 });
 const BAD_UPLOAD = '上传内容不完整或格式不正确，请重新上传';
 const BAD_TEXT = '内容包含无法识别的字符，请修改后重试';
+const TOO_DEEP = '请求内容层级过深';
 
 describe('malformed requests', () => {
   it.each([
@@ -73,6 +74,8 @@ describe('malformed requests', () => {
     ['a lone "%" in the path', { url: '/prod-api/%' }, '请求地址格式不正确'],
     ['a lone surrogate in a text', json('/prod-api/stfeedback/stfeedback/add', '{"feedbackText":"好\\ud800"}'), BAD_TEXT],
     ['a lone surrogate in a key', json('/prod-api/applogin', '{"username":"a","password":"b","\\udc00":1}'), BAD_TEXT],
+    ['a body nested 10,000 levels deep', json('/prod-api/applogin', `${'['.repeat(10_000)}${']'.repeat(10_000)}`), TOO_DEEP],
+    ['an object nested past the cap', json('/prod-api/applogin', `${'{"a":'.repeat(40)}1${'}'.repeat(40)}`), TOO_DEEP],
   ] as [string, InjectOptions, string][])('answers %s with the envelope and logs nothing', async (_case, options, msg) => {
     const logged = vi.spyOn(console, 'error');
     const response = await service.app.inject({ ...options, headers: { ...options.headers, authorization: token } });

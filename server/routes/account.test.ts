@@ -113,6 +113,12 @@ describe('sign-in lockout', () => {
     expect((await attempt(DEMO_PASSWORD)).code).toBe(200);
   });
 
+  it('counts only failures: parallel sign-ins with the right password all succeed', async () => {
+    const attempts = SIGN_IN_LOCKOUT.maxFailures * 3;
+    const replies = await Promise.all(Array.from({ length: attempts }, (_, i) => attempt(DEMO_PASSWORD, `10.0.1.${i % 5}`)));
+    expect(replies.filter((r) => r.code === 200).length).toBe(attempts);
+  });
+
   it('starts counting again after a successful sign-in', async () => {
     for (let round = 0; round < 2; round++) {
       await guesses(SIGN_IN_LOCKOUT.maxFailures - 1);

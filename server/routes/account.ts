@@ -5,7 +5,7 @@ import { accountRecord, findUser, findUserByAccount, hasBoundCard, roleRecords, 
 import { createSession, endOtherSessions, hashToken, renewSession, signedIn, tokenOf } from '../lib/auth';
 import type { ServiceContext } from '../lib/context';
 import { ok, ServiceError } from '../lib/envelope';
-import { beginAttempt, clearFailures, failedAttemptMessage, lockoutKey } from '../lib/lockout';
+import { attemptGate, clearFailures, failedAttemptMessage, lockoutKey, recordFailure } from '../lib/lockout';
 import { issueGuardianCode, liveSessionUser } from '../lib/guardianCodes';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { isPhone, isSmsCode, isValidPassword, text } from '../lib/rules';
@@ -55,17 +55,23 @@ function phoneTaken(ctx: ServiceContext, phone: string): boolean {
   return ctx.db.prepare('SELECT 1 FROM users WHERE phone = ? OR user_name = ?').get(phone, phone) !== undefined;
 }
 
-async function signInByPassword(ctx: ServiceContext, body: Body): Promise<UserRow> {
+type AttemptGate = ReturnType<typeof attemptGate>;
+
+async function signInByPassword(ctx: ServiceContext, gate: AttemptGate, body: Body): Promise<UserRow> {
   const account = text(body?.username).trim();
   const password = text(body?.password);
   if (!account || !password) throw new ServiceError('账号和密码不能为空');
   const user = findUserByAccount(ctx.db, account);
   const key = lockoutKey(user, account);
-  beginAttempt(ctx, key);
-  const matches = await verifyPassword(password, user?.password_hash);
-  if (!user || !matches) throw new ServiceError(failedAttemptMessage(ctx, key));
-  clearFailures(ctx, key);
-  return user;
+  return gate(key, async () => {
+    const matches = await verifyPassword(password, user?.password_hash);
+    if (!user || !matches) {
+      recordFailure(ctx, key);
+      throw new ServiceError(failedAttemptMessage(ctx, key));
+    }
+    clearFailures(ctx, key);
+    return user;
+  });
 }
 
 function signInByCode(ctx: ServiceContext, body: Body): UserRow {
@@ -98,6 +104,7 @@ function anonymise(ctx: ServiceContext, userId: number): void {
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const codeLimit = { rateLimit: { max: ctx.limits.codesPerMinute, timeWindow: 60_000 } };
   const signInLimit = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
+  const gate = attemptGate(ctx);
 
   const sendCode = (purpose: CodePurpose, check: (phone: string) => void) => async (request: { body: unknown }) => {
     const phone = requirePhone((request.body as Body)?.phone);
@@ -109,7 +116,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/applogin', { config: signInLimit }, async (request) => {
     const body = request.body as Body;
     const byCode = body?.isphone === true || body?.isphone === 'true';
-    const user = byCode ? signInByCode(ctx, body) : await signInByPassword(ctx, body);
+    const user = byCode ? signInByCode(ctx, body) : await signInByPassword(ctx, gate, body);
     return loginReply(ctx, user, createSession(ctx, user.id), '登录成功');
   });
 

@@ -1,5 +1,5 @@
--- Password sign-in attempts per account, for the lockout. A pending attempt counts as failed until
--- it succeeds, so parallel guesses cannot slip past the threshold.
+-- Failed password sign-ins per account, for the lockout. Checks running at the same time are held
+-- in memory to the failures left, so parallel guesses cannot slip past the threshold.
 CREATE TABLE IF NOT EXISTS sign_in_failures (
   account_key TEXT PRIMARY KEY,
   failures INTEGER NOT NULL,

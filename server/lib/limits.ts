@@ -19,3 +19,30 @@ export class WindowLimit {
     return allowed;
   }
 }
+
+/** Failures per key over a sliding window: a key that has `max` of them is refused until the oldest leaves. */
+export class FailureLimit {
+  private readonly failures = new Map<string | number, number[]>();
+
+  constructor(
+    private readonly now: () => number,
+    readonly max: number,
+    readonly windowMs: number,
+  ) {}
+
+  private recent(key: string | number): number[] {
+    const now = this.now();
+    const recent = (this.failures.get(key) ?? []).filter((at) => at > now - this.windowMs);
+    if (recent.length) this.failures.set(key, recent);
+    else this.failures.delete(key);
+    return recent;
+  }
+
+  blocked(key: string | number): boolean {
+    return this.recent(key).length >= this.max;
+  }
+
+  record(key: string | number): void {
+    this.failures.set(key, [...this.recent(key), this.now()]);
+  }
+}

@@ -4,7 +4,7 @@ import type { CameraRecord } from '../../src/api/cameras';
 import { streamAddress } from '../../src/core/cameras';
 import { DEMO } from '../seed';
 import { START_TIME, startTestService, type TestService } from '../testkit';
-import { SEGMENT_MS, WINDOW } from './gateway';
+import { GATEWAY_FAILURES_PER_ADDRESS, GATEWAY_FAILURES_PER_CAMERA, SEGMENT_MS, WINDOW } from './gateway';
 
 const LIST = '/prod-api/stUserCamera/userCamera/getUserCameraList';
 const TIMESCALE = 10240n;
@@ -20,8 +20,8 @@ afterAll(() => service.close());
 
 const byName = (name: string) => leaderCameras.find((c) => c.cameraName === name) as CameraRecord;
 
-async function gateway(rtsp: string) {
-  return service.app.inject({ method: 'GET', url: `/gateway/stream.m3u8?src=${encodeURIComponent(rtsp)}` });
+async function gateway(rtsp: string, remoteAddress = '127.0.0.1', on = service) {
+  return on.app.inject({ method: 'GET', url: `/gateway/stream.m3u8?src=${encodeURIComponent(rtsp)}`, remoteAddress });
 }
 
 /** The base decode time of a segment's one track fragment. */
@@ -94,5 +94,36 @@ describe('stream gateway', () => {
     expect([...writes.mock.calls, ...errors.mock.calls]).toEqual([]);
     writes.mockRestore();
     errors.mockRestore();
+  });
+});
+
+describe('stream gateway guessing', () => {
+  let own: TestService;
+  beforeAll(async () => {
+    own = await startTestService();
+  });
+  afterAll(() => own.close());
+
+  const statusOf = async (rtsp: string, address: string) => (await gateway(rtsp, address, own)).statusCode;
+  const wrong = (name: string) => streamAddress({ ...byName(name), cameraPwd: 'guess' });
+
+  it.each([
+    ['wrong passwords', () => wrong('校门口')],
+    ['unknown cameras', () => streamAddress({ ...byName('校门口'), cameraIp: '10.99.99.99' })],
+  ])('refuses an address after %s, the right password included, until the window passes', async (kind, guess) => {
+    const address = `10.1.0.${kind.length}`;
+    for (let i = 0; i < GATEWAY_FAILURES_PER_ADDRESS.max; i++) await statusOf(guess(), address);
+    expect(await statusOf(streamAddress(byName('校门口')), address)).toBe(429);
+    expect(await statusOf(streamAddress(byName('校门口')), '10.1.1.1')).toBe(200);
+    own.advance(GATEWAY_FAILURES_PER_ADDRESS.windowMs);
+    expect(await statusOf(streamAddress(byName('校门口')), address)).toBe(200);
+  });
+
+  it('refuses a camera after wrong passwords from many addresses, and only that camera', async () => {
+    for (let i = 0; i < GATEWAY_FAILURES_PER_CAMERA.max; i++) expect(await statusOf(wrong('操场'), `10.2.0.${i}`)).toBe(401);
+    expect(await statusOf(streamAddress(byName('操场')), '10.2.1.1')).toBe(429);
+    expect(await statusOf(streamAddress(byName('食堂')), '10.2.1.1')).toBe(200);
+    own.advance(GATEWAY_FAILURES_PER_CAMERA.windowMs);
+    expect(await statusOf(streamAddress(byName('操场')), '10.2.1.1')).toBe(200);
   });
 });

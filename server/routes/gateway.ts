@@ -4,7 +4,9 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../lib/context';
+import { FailureLimit } from '../lib/limits';
 import { clipNamed, liveSegment } from '../lib/liveClips';
+import { MINUTE_MS } from '../lib/time';
 
 export const GATEWAY_PLAYLIST = '/gateway/stream.m3u8';
 export const SEGMENT_MS = 2000;
@@ -13,6 +15,10 @@ export const WINDOW = 5;
 /** How far back segments are still served. */
 const RETAINED = 30;
 const RTSP_PORT = 554;
+/** Wrong credentials per camera, from any address, before the camera refuses every try for a while. */
+export const GATEWAY_FAILURES_PER_CAMERA = { max: 20, windowMs: 10 * MINUTE_MS } as const;
+/** Wrong credentials and unknown cameras per address. */
+export const GATEWAY_FAILURES_PER_ADDRESS = { max: 10, windowMs: 10 * MINUTE_MS } as const;
 
 interface StreamCamera {
   code: string;
@@ -21,7 +27,7 @@ interface StreamCamera {
   clip: string | null;
 }
 
-type Match = { camera: StreamCamera } | { status: 400 | 401 | 404 };
+type Match = { camera: StreamCamera } | { status: 400 | 401 | 404 | 429 };
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 const sameText = (a: string, b: string) => timingSafeEqual(digest(a), digest(b));
@@ -57,19 +63,29 @@ export function gatewayRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   );
   const streaming = ctx.db.prepare('SELECT code, clip FROM cameras WHERE clip IS NOT NULL');
   const latestSequence = () => Math.floor(ctx.now() / SEGMENT_MS) - 1;
+  const cameraFailures = new FailureLimit(ctx.now, GATEWAY_FAILURES_PER_CAMERA.max, GATEWAY_FAILURES_PER_CAMERA.windowMs);
+  const addressFailures = new FailureLimit(ctx.now, GATEWAY_FAILURES_PER_ADDRESS.max, GATEWAY_FAILURES_PER_ADDRESS.windowMs);
 
-  function match(src: unknown): Match {
+  function match(src: unknown, address: string): Match {
     const url = parseRtsp(src);
     const account = url && decoded(url.username);
     const password = url && decoded(url.password);
     if (!url || account === null || password === null) return { status: 400 };
+    if (addressFailures.blocked(address)) return { status: 429 };
     const port = url.port === '' ? RTSP_PORT : Number(url.port);
     const camera = findByAddress.get(url.hostname, port, url.pathname + url.search) as StreamCamera | undefined;
-    if (!camera) return { status: 404 };
+    if (!camera) {
+      addressFailures.record(address);
+      return { status: 404 };
+    }
+    if (cameraFailures.blocked(camera.code)) return { status: 429 };
     // Both compared, so a wrong account and a wrong password take the same time.
     const accountOk = sameText(account, camera.account);
     const passwordOk = sameText(password, camera.password);
-    return accountOk && passwordOk ? { camera } : { status: 401 };
+    if (accountOk && passwordOk) return { camera };
+    addressFailures.record(address);
+    cameraFailures.record(camera.code);
+    return { status: 401 };
   }
 
   function streamOf(key: string) {
@@ -78,9 +94,14 @@ export function gatewayRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   app.get(GATEWAY_PLAYLIST, async (request, reply) => {
-    const found = match((request.query as Record<string, unknown>).src);
+    const found = match((request.query as Record<string, unknown>).src, request.ip);
     if ('status' in found) {
-      const texts = { 400: '不是有效的 RTSP 地址', 401: '摄像头拒绝了账号或密码', 404: '没有这个摄像头' };
+      const texts = {
+        400: '不是有效的 RTSP 地址',
+        401: '摄像头拒绝了账号或密码',
+        404: '没有这个摄像头',
+        429: '尝试次数过多，请稍后再试',
+      };
       return refuse(reply, found.status, texts[found.status]);
     }
     if (!found.camera.clip || !clipNamed(found.camera.clip)) return refuse(reply, 503, '摄像头不在线');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testkit';
 import { CLASS_3_1, CLASS_3_2, CLASS_4_1, DEMO } from '../seed';
 import { DEMO_FREE_CARDS, pupilCard } from '../seed/cards';
-import { CARD_LOOKUPS_PER_MINUTE } from './cards';
+import { BINDING_FAILURES_PER_CALLER, BINDING_FAILURES_PER_CARD, BINDING_LOCKED_TEXT, CARD_LOOKUPS_PER_MINUTE } from './cards';
 
 let service: TestService;
 let tokens: Partial<Record<keyof typeof DEMO, string>> = {};
@@ -74,6 +74,29 @@ describe('binding a card', () => {
   ])('refuses a pupil binding with %s', async (_case, change, msg) => {
     expect(await bind(await tokenOf('parentWithoutCard'), { ...pupilBinding, ...change })).toEqual({ code: 500, msg });
     expect(await flagOf(await tokenOf('parentWithoutCard'))).toBe(false);
+  });
+
+  it('stops judging names for a card after repeated wrong ones, from any caller, until the hour passes', async () => {
+    const guess = (who: keyof typeof DEMO, studentName: string) => async () =>
+      bind(await tokenOf(who), { ...pupilBinding, studentName });
+    for (let i = 0; i < BINDING_FAILURES_PER_CARD.max; i++)
+      expect((await guess('parentWithoutCard', `猜${i}`)()).msg).not.toBe(BINDING_LOCKED_TEXT);
+    for (const who of ['parentWithoutCard', 'twoRoles'] as const) {
+      expect(await guess(who, DEMO_FREE_CARDS.pupilName)()).toEqual({ code: 500, msg: BINDING_LOCKED_TEXT });
+    }
+    service.advance(BINDING_FAILURES_PER_CARD.windowMs);
+    expect((await guess('twoRoles', DEMO_FREE_CARDS.pupilName)()).code).toBe(200);
+  });
+
+  it('stops judging names for a caller after repeated wrong ones over several cards', async () => {
+    const token = await tokenOf('parentWithoutCard');
+    const freeCards = ['S3010003', 'S3010004', 'S3020002'].map(pupilCard);
+    for (let i = 0; i < BINDING_FAILURES_PER_CALLER.max; i++) {
+      const icCard = freeCards[Math.floor(i / (BINDING_FAILURES_PER_CARD.max - 1))];
+      expect((await bind(token, { ...pupilBinding, icCard, studentName: `猜${i}` })).msg).toBe('学生信息与IC卡不匹配');
+    }
+    expect(await bind(token, pupilBinding)).toEqual({ code: 500, msg: BINDING_LOCKED_TEXT });
+    expect((await bind(await tokenOf('twoRoles'), pupilBinding)).code).toBe(200);
   });
 
   it('binds a staff card only for the staff member it was issued to', async () => {

@@ -8,17 +8,31 @@ import type { ServiceContext } from '../lib/context';
 import type { Db } from '../lib/db';
 import { deptPath } from '../lib/depts';
 import { ok, okData, ServiceError } from '../lib/envelope';
+import { FailureLimit } from '../lib/limits';
 import { positiveId, text } from '../lib/rules';
+import { MINUTE_MS } from '../lib/time';
 import { dictEntries } from './dictionary';
 
 /** Card numbers are letters and digits; anything else is not a card number at all. */
 const CARD_NUMBER_RULE = /^[A-Za-z0-9]{1,32}$/;
 export const CARD_LOOKUPS_PER_MINUTE = 60;
+/** Wrong pupil details per card: the right ones make the caller the pupil's guardian. */
+export const BINDING_FAILURES_PER_CARD = { max: 5, windowMs: 60 * MINUTE_MS } as const;
+/** Wrong pupil details per caller, over all cards. */
+export const BINDING_FAILURES_PER_CALLER = { max: 10, windowMs: 60 * MINUTE_MS } as const;
+export const BINDING_LOCKED_TEXT = '绑定失败次数过多，请稍后再试';
 const STAFF_TYPES: readonly number[] = [UserType.teacher, UserType.headClass, UserType.schoolLeader];
 const CLASS_PROXY_TYPE = 9;
 const RELATION_DICT = 'st_supervisor_relation';
 
 type Body = Record<string, unknown> | undefined;
+
+/** Pupil details that do not match the card: a guess, counted against the caller and the card. */
+class DetailsMismatch extends ServiceError {
+  constructor() {
+    super('学生信息与IC卡不匹配');
+  }
+}
 
 interface PupilRow {
   code: string;
@@ -105,7 +119,7 @@ function bindPupilCard(ctx: ServiceContext, user: UserRow, card: CardRow, body: 
   if (!name) throw new ServiceError('学生姓名不能为空');
   const relation = dictEntries(ctx.db, RELATION_DICT).find((entry) => entry.dictValue === text(body?.studentRelation));
   if (!relation) throw new ServiceError('请选择学生关系');
-  if (classId !== pupil.class_id || name !== pupil.name) throw new ServiceError('学生信息与IC卡不匹配');
+  if (classId !== pupil.class_id || name !== pupil.name) throw new DetailsMismatch();
   insertBinding(ctx, {
     ic_code: card.ic_code,
     user_id: user.id,
@@ -152,7 +166,7 @@ function bindRepresentativeCard(ctx: ServiceContext, user: UserRow, card: CardRo
   const code = text(body?.studentName).trim();
   if (!code) throw new ServiceError('请选择课代表');
   const pupil = findPupil(ctx.db, card.pupil_code);
-  if (!pupil || pupil.code !== code) throw new ServiceError('学生信息与IC卡不匹配');
+  if (!pupil || pupil.code !== code) throw new DetailsMismatch();
   const subjects = ctx.db.prepare('SELECT subject FROM class_representatives WHERE pupil_code = ?').all(code) as {
     subject: string;
   }[];
@@ -241,6 +255,8 @@ function ownBinding(db: Db, userId: number, icCode: string): BindingRow {
 
 export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const lookupLimit = { rateLimit: { max: CARD_LOOKUPS_PER_MINUTE, timeWindow: 60_000 } };
+  const cardFailures = new FailureLimit(ctx.now, BINDING_FAILURES_PER_CARD.max, BINDING_FAILURES_PER_CARD.windowMs);
+  const callerFailures = new FailureLimit(ctx.now, BINDING_FAILURES_PER_CALLER.max, BINDING_FAILURES_PER_CALLER.windowMs);
 
   signedIn(app, ctx, (scope) => {
     // Typing makes a lookup per pause: unknown or partial numbers are an empty answer, not a refusal.
@@ -267,12 +283,21 @@ export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const icCard = requireCardNumber(body?.icCard);
       const flag = text(body?.bindFlag);
       if (!['student', 'teacher', 'classProxy'].includes(flag)) throw new ServiceError('绑定类型不正确');
-      ctx.db.transaction(() => {
-        const card = freeCard(ctx.db, icCard);
-        if (flag === 'teacher') bindStaffCard(ctx, user, card);
-        else if (flag === 'classProxy') bindRepresentativeCard(ctx, user, card, body);
-        else bindPupilCard(ctx, user, card, body);
-      })();
+      if (callerFailures.blocked(user.id) || cardFailures.blocked(icCard)) throw new ServiceError(BINDING_LOCKED_TEXT);
+      try {
+        ctx.db.transaction(() => {
+          const card = freeCard(ctx.db, icCard);
+          if (flag === 'teacher') bindStaffCard(ctx, user, card);
+          else if (flag === 'classProxy') bindRepresentativeCard(ctx, user, card, body);
+          else bindPupilCard(ctx, user, card, body);
+        })();
+      } catch (error) {
+        if (error instanceof DetailsMismatch) {
+          callerFailures.record(user.id);
+          cardFailures.record(icCard);
+        }
+        throw error;
+      }
       return ok({}, '绑定成功');
     });
 

@@ -10,7 +10,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   service = await startTestService();
-  for (const name of ['teacher', 'headTeacher', 'parent', 'parentTeacher', 'twoRoles'] as const) {
+  for (const name of ['teacher', 'headTeacher', 'parent', 'parentTeacher', 'twoRoles', 'teacherWithoutCard'] as const) {
     tokens[name] = await service.signIn(DEMO[name]);
   }
 });
@@ -121,6 +121,11 @@ describe('the question and publishing pages', () => {
     expect((await uploadPhoto(tokens.parentTeacher, html)).msg).toBe('只能上传 png、jpg、gif 或 webp 格式的图片');
     for (let i = 0; i < MAX_PENDING_PHOTOS; i++) expect((await uploadPhoto(tokens.parentTeacher)).code).toBe(200);
     expect((await uploadPhoto(tokens.parentTeacher)).msg).toBe('上传的图片过多，请稍后再试');
+  });
+
+  it('holds parallel uploads to the pending-photo cap', async () => {
+    const replies = await Promise.all(Array.from({ length: 60 }, () => uploadPhoto(tokens.teacherWithoutCard)));
+    expect(replies.filter((r) => r.code === 200).length).toBe(MAX_PENDING_PHOTOS);
   });
 
   it.each(['headTeacher', 'parent'] as const)('lets only teachers publish (%s is refused)', async (who) => {

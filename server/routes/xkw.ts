@@ -76,7 +76,7 @@ function teachingRole(ctx: ServiceContext, userId: number, subject: string): Rol
 }
 
 function storeFile(ctx: ServiceContext, prefix: string, ext: string, bytes: Buffer): string {
-  const name = `${prefix}-${randomBytes(12).toString('hex')}.${ext}`;
+  const name = `${prefix}-${randomBytes(16).toString('hex')}.${ext}`;
   const dir = fileDir(ctx, 'homework');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), bytes);
@@ -155,8 +155,27 @@ interface PhotoRow {
   suffix: string;
 }
 
+/**
+ * Takes one of the teacher's pending-photo slots before the body is read, so parallel uploads
+ * cannot all pass the count; the row holds no file until the upload has been stored.
+ */
+function reservePhotoSlot(ctx: ServiceContext, userId: number): number {
+  return ctx.db.transaction(() => {
+    const { n } = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM xkw_photos WHERE user_id = ? AND used = 0 AND created_at > ?')
+      .get(userId, ctx.now() - PHOTO_WINDOW_MS) as { n: number };
+    if (n >= MAX_PENDING_PHOTOS) throw new ServiceError('上传的图片过多，请稍后再试');
+    const { lastInsertRowid } = ctx.db
+      .prepare("INSERT INTO xkw_photos (user_id, file_name, suffix, created_at) VALUES (?, '', '', ?)")
+      .run(userId, ctx.now());
+    return Number(lastInsertRowid);
+  })();
+}
+
 function photoAttachments(ctx: ServiceContext, userId: number, ids: number[]): Attachment[] {
-  const find = ctx.db.prepare('SELECT id, file_name, suffix FROM xkw_photos WHERE id = ? AND user_id = ? AND used = 0');
+  const find = ctx.db.prepare(
+    "SELECT id, file_name, suffix FROM xkw_photos WHERE id = ? AND user_id = ? AND used = 0 AND file_name <> ''",
+  );
   const photos = ids.map((id) => find.get(id, userId) as PhotoRow | undefined);
   if (photos.some((p) => !p)) throw new ServiceError('图片不存在或已发布');
   const markUsed = ctx.db.prepare('UPDATE xkw_photos SET used = 1 WHERE id = ?');
@@ -208,18 +227,18 @@ export function xkwRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
     scope.post('/xkw/photos', async (request) => {
       teachingRole(ctx, request.userId, '');
-      const { n } = ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM xkw_photos WHERE user_id = ? AND used = 0 AND created_at > ?')
-        .get(request.userId, ctx.now() - PHOTO_WINDOW_MS) as { n: number };
-      if (n >= MAX_PENDING_PHOTOS) throw new ServiceError('上传的图片过多，请稍后再试');
-      const bytes = await readFilePart(request, 'file', { missing: '请选择要上传的图片', tooLarge: '图片不能超过2MB' });
-      const ext = detectImageType(bytes);
-      if (!ext) throw new ServiceError('只能上传 png、jpg、gif 或 webp 格式的图片');
-      const fileName = storeFile(ctx, 'photo', ext, bytes);
-      const { lastInsertRowid } = ctx.db
-        .prepare('INSERT INTO xkw_photos (user_id, file_name, suffix, created_at) VALUES (?, ?, ?, ?)')
-        .run(request.userId, fileName, ext, ctx.now());
-      return okData({ id: Number(lastInsertRowid) });
+      const slot = reservePhotoSlot(ctx, request.userId);
+      try {
+        const bytes = await readFilePart(request, 'file', { missing: '请选择要上传的图片', tooLarge: '图片不能超过2MB' });
+        const ext = detectImageType(bytes);
+        if (!ext) throw new ServiceError('只能上传 png、jpg、gif 或 webp 格式的图片');
+        const fileName = storeFile(ctx, 'photo', ext, bytes);
+        ctx.db.prepare('UPDATE xkw_photos SET file_name = ?, suffix = ? WHERE id = ?').run(fileName, ext, slot);
+      } catch (error) {
+        ctx.db.prepare('DELETE FROM xkw_photos WHERE id = ?').run(slot);
+        throw error;
+      }
+      return okData({ id: slot });
     });
 
     scope.post('/xkw/publish', async (request) => {

@@ -94,6 +94,42 @@ describe('isolation', () => {
     expect(response.json()).toMatchObject({ code: 200, ...expected });
   });
 
+  const outboxCode = async (phone: string) => (await service.call('', 'GET', `/prod-api/demo/outbox?phone=${phone}`)).data.code;
+  const addGuardian = (phone: string, code: string) =>
+    service.call(tokens.parent, 'POST', '/prod-api/supervisor/supervisor/mainuseradd', {
+      phone,
+      code,
+      relation: '爷爷',
+      terminalUserCode: 'S3010001',
+    });
+  it.each([
+    [
+      'a guardian code does not register the number',
+      '13977770001',
+      (phone: string) => service.call(tokens.parent, 'POST', '/prod-api/sendRegisterCode', { phone }),
+      (phone: string, phonecode: string) =>
+        service.call('', 'POST', '/prod-api/appregister', { phone, password: 'Abcd1234', phonecode }),
+    ],
+    [
+      'a registration code does not add a guardian',
+      '13977770002',
+      (phone: string) => service.call('', 'POST', '/prod-api/sendRegisterCode', { phone }),
+      addGuardian,
+    ],
+  ])('%s', async (_case, phone, send, use) => {
+    expect((await send(phone)).code).toBe(200);
+    expect(await use(phone, await outboxCode(phone))).toEqual({ code: 500, msg: '验证码已失效，请重新获取' });
+    expect(
+      (await service.call('', 'POST', '/prod-api/applogin', { isphone: false, username: phone, password: 'Abcd1234' })).code,
+    ).toBe(500);
+    const guardians = await service.call(
+      tokens.parent,
+      'GET',
+      '/prod-api/supervisor/supervisor/listsupervisors?terminalUserCode=S3010001',
+    );
+    expect(guardians.rows.map((g: { phone: string }) => g.phone)).not.toContain(phone);
+  });
+
   it('removes the avatar file of a deleted account', async () => {
     const token = tokens.parentWithoutCard;
     const upload = await service.app.inject({

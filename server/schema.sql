@@ -66,7 +66,7 @@ CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
-  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'find')),
+  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'find', 'guardian')),
   code_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,

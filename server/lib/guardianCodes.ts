@@ -39,7 +39,7 @@ export function issueGuardianCode(ctx: ServiceContext, callerId: number, phone: 
   if (countSince(ctx, 'phone', phone) >= GUARDIAN_CODES_PER_NUMBER_PER_HOUR) {
     throw new ServiceError('该手机号验证码发送次数过多，请稍后再试');
   }
-  issueCode(ctx, phone, 'register');
+  issueCode(ctx, phone, 'guardian');
   ctx.db
     .prepare('INSERT INTO guardian_code_requests (user_id, phone, created_at) VALUES (?, ?, ?)')
     .run(callerId, phone, ctx.now());

@@ -30,6 +30,32 @@ describe('a kept database file', () => {
     }
   });
 
+  it('gets a guardian purpose for SMS codes, with the codes sent to add a guardian moved to it', () => {
+    const file = join(dir, 'codes.sqlite');
+    const old = openDatabase(file);
+    old.exec(`
+      DROP TABLE sms_codes;
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY, phone TEXT NOT NULL,
+        purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'find')),
+        code_hash TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO users (id, user_name, nick_name, created_at) VALUES (1, 'u', 'u', 0);
+      INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES
+        ('13900000001', 'register', 'h', 100, 400), ('13900000002', 'register', 'h', 100, 400);
+      INSERT INTO guardian_code_requests (user_id, phone, created_at) VALUES (1, '13900000002', 100);
+    `);
+    old.pragma('user_version = 1');
+    old.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT phone, purpose FROM sms_codes ORDER BY id').all()).toEqual([
+      { phone: '13900000001', purpose: 'register' },
+      { phone: '13900000002', purpose: 'guardian' },
+    ]);
+    expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sms_codes_phone'").get()).toBeDefined();
+    db.close();
+  });
+
   it('written by a newer service, stops the start with a clear message', () => {
     const file = join(dir, 'newer.sqlite');
     const db = openDatabase(file);

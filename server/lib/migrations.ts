@@ -8,6 +8,30 @@ const NUMERIC_SUBJECTS: readonly [old: string, code: string][] = [
   ['english', '3'],
 ];
 
+/** Rebuilds the SMS code table with the guardian purpose its CHECK lacked; codes sent to add a guardian get it. */
+function addGuardianPurpose(db: Db): void {
+  const table = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'sms_codes'").pluck().get() as string;
+  if (table.includes("'guardian'")) return;
+  db.exec(`
+    CREATE TABLE sms_codes_next (
+      id INTEGER PRIMARY KEY,
+      phone TEXT NOT NULL,
+      purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'find', 'guardian')),
+      code_hash TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+    INSERT INTO sms_codes_next SELECT id, phone, purpose, code_hash, created_at, expires_at, attempts, used FROM sms_codes;
+    DROP TABLE sms_codes;
+    ALTER TABLE sms_codes_next RENAME TO sms_codes;
+    CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, purpose, created_at);
+    UPDATE sms_codes SET purpose = 'guardian' WHERE purpose = 'register' AND EXISTS (
+      SELECT 1 FROM guardian_code_requests g WHERE g.phone = sms_codes.phone AND g.created_at = sms_codes.created_at);
+  `);
+}
+
 const MIGRATIONS: readonly ((db: Db) => void)[] = [
   // 1: subject codes become numeric text, as the teacher's class options send them as numbers.
   (db) => {
@@ -16,6 +40,8 @@ const MIGRATIONS: readonly ((db: Db) => void)[] = [
       for (const [old, code] of NUMERIC_SUBJECTS) update.run(code, old);
     }
   },
+  // 2: codes for adding a guardian get a purpose of their own.
+  addGuardianPurpose,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

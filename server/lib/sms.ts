@@ -5,7 +5,8 @@ import type { ServiceContext } from './context';
 import { ServiceError } from './envelope';
 import { CHINA_OFFSET_MS, DAY_MS } from './time';
 
-export type CodePurpose = 'login' | 'register' | 'find';
+/** A guardian code only adds a guardian, a registration code only registers: neither serves the other. */
+export type CodePurpose = 'login' | 'register' | 'find' | 'guardian';
 
 /** Wrong guesses after which a code is void, so four digits cannot be tried through. */
 export const MAX_CODE_ATTEMPTS = 5;

@@ -100,7 +100,7 @@ export function guardianRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const classId = (ctx.db.prepare('SELECT class_id FROM pupils WHERE code = ?').get(pupil) as { class_id: number }).class_id;
       const school = deptPath(ctx.db, classId)[0]?.id ?? null;
       // Outside the transaction: a wrong guess must count even though the request fails.
-      consumeCode(ctx, phone, 'register', code);
+      consumeCode(ctx, phone, 'guardian', code);
       ctx.db.transaction(() => {
         const guardianId = guardianAccount(ctx, phone, school);
         const sort = ctx.db

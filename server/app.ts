@@ -40,6 +40,8 @@ export const DEFAULT_SESSION_MAX_AGE_SECONDS = 30 * 24 * 3600;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 export const DEFAULT_PUBLIC_ORIGIN = 'http://localhost:8080';
 export const BODY_LIMIT_BYTES = 64 * 1024;
+/** How long a WeChat transfer package may be confirmed after it was issued. */
+export const DEFAULT_TRANSFER_PACKAGE_TTL_SECONDS = 10 * 60;
 
 export interface ServerOptions {
   /** SQLite file; absent: an in-memory database that lives as long as the server. */
@@ -58,6 +60,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Where avatars and homework files are kept; absent: a temporary folder removed on close. */
   uploadDir?: string;
+  /** How long a WeChat transfer package stays confirmable; asking again after that issues a new one. */
+  transferPackageTtlSeconds?: number;
   /** The clock, for tests. */
   now?: () => number;
   codeWindows?: Partial<CodeWindows>;
@@ -106,6 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     demo,
     tokenTtlMs: (options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) * 1000,
     sessionMaxAgeMs: (options.sessionMaxAgeSeconds ?? DEFAULT_SESSION_MAX_AGE_SECONDS) * 1000,
+    transferTtlMs: (options.transferPackageTtlSeconds ?? DEFAULT_TRANSFER_PACKAGE_TTL_SECONDS) * 1000,
     publicOrigin: originOf(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN),
     uploadDir,
     codes: { ttlMs: 5 * MINUTE_MS, resendMs: MINUTE_MS, ...options.codeWindows },

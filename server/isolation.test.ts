@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from './lib/samples';
 import { DEMO } from './seed';
-import { multipartBody, startTestService, type TestService } from './testkit';
+import { multipartBody, startTestService, type Reply, type TestService } from './testkit';
 
 let service: TestService;
 let dir: string;
@@ -92,6 +92,37 @@ describe('isolation', () => {
   ])('%s', async (_case, who, url, headers, expected) => {
     const response = await service.app.inject({ url, headers: { authorization: tokens[who], ...headers } });
     expect(response.json()).toMatchObject({ code: 200, ...expected });
+  });
+
+  const memberList = async (who: string) =>
+    (await service.call(tokens[who], 'GET', '/prod-api/stMember/member/memberList?userCode=S3010001')).data as Reply[];
+  it.each([
+    [
+      'to an Alipay account he names',
+      '/prod-api/api/aliPay/withdrawZfbMember',
+      '2',
+      (p: Reply) => ({
+        memberId: p.id,
+        name: '陈先生',
+        loginnumber: 'chen@example.cn',
+        userCode: 'S3010001',
+        transAmount: p.refundMoney,
+      }),
+    ],
+    [
+      'to WeChat',
+      '/prod-api/api/wxPay/wechatwithdrawMember',
+      '1',
+      (p: Reply) => ({ memberId: p.id, title: '用户提现', terminalusercode: 'S3010001', totalFee: p.refundMoney }),
+    ],
+  ])('a co-guardian cannot withdraw a period the other guardian paid, %s', async (_case, url, rechargeType, body) => {
+    const before = await memberList('parent');
+    const period = (await memberList('secondGuardian')).find((p) => p.rechargeType === rechargeType && Number(p.refundMoney) > 0);
+    expect(await service.call(tokens.secondGuardian, 'POST', url, body(period as Reply))).toEqual({
+      code: 500,
+      msg: '该服务由其他监护人购买，只能由付款的账号退订',
+    });
+    expect(await memberList('parent')).toEqual(before);
   });
 
   const outboxCode = async (phone: string) => (await service.call('', 'GET', `/prod-api/demo/outbox?phone=${phone}`)).data.code;

@@ -1,7 +1,13 @@
 // `npm start`: the stand-in service on one port, with the built app and, by default, a fresh demo database.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SESSION_MAX_AGE_SECONDS, DEFAULT_TOKEN_TTL_SECONDS } from './app';
+import {
+  buildServer,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_SESSION_MAX_AGE_SECONDS,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  DEFAULT_TRANSFER_PACKAGE_TTL_SECONDS,
+} from './app';
 import { listenPlan } from './lib/listen';
 import { DEMO_ACCOUNTS } from './seed';
 
@@ -25,6 +31,7 @@ const app = await buildServer({
   demo,
   tokenTtlSeconds: positiveNumber(env.TOKEN_TTL_SECONDS, DEFAULT_TOKEN_TTL_SECONDS),
   sessionMaxAgeSeconds: positiveNumber(env.SESSION_MAX_AGE_SECONDS, DEFAULT_SESSION_MAX_AGE_SECONDS),
+  transferPackageTtlSeconds: positiveNumber(env.TRANSFER_PACKAGE_TTL_SECONDS, DEFAULT_TRANSFER_PACKAGE_TTL_SECONDS),
   requestTimeoutMs: Math.round(positiveNumber(env.REQUEST_TIMEOUT_SECONDS, DEFAULT_REQUEST_TIMEOUT_MS / 1000) * 1000),
   publicOrigin: env.PUBLIC_ORIGIN?.trim() || localOrigin,
   staticDir: join(ROOT, 'dist'),

@@ -16,6 +16,8 @@ export interface ServiceContext {
   tokenTtlMs: number;
   /** Absolute session lifetime from sign-in, however often it is refreshed. */
   sessionMaxAgeMs: number;
+  /** How long a WeChat transfer package stays confirmable. */
+  transferTtlMs: number;
   /** Where the service is reached from outside, for addresses in replies; never taken from a request. */
   publicOrigin: string;
   uploadDir: string;

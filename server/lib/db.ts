@@ -23,6 +23,10 @@ function areaSchemas(): string[] {
 const ADDED_COLUMNS: readonly [table: string, column: string, definition: string][] = [
   // Sessions from before the absolute lifetime read as created at 0, so they end at once.
   ['sessions', 'created_at', 'INTEGER NOT NULL DEFAULT 0'],
+  // Filled by a migration from the orders and identities that paid.
+  ['service_periods', 'payer_id', 'INTEGER REFERENCES users(id)'],
+  // Pending packages from before their lifetime read as expired.
+  ['withdrawals', 'expires_at', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -36,8 +40,8 @@ export function openDatabase(file = ':memory:'): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(readFileSync(SCHEMA_FILE, 'utf8'));
-  addMissingColumns(db);
   for (const schema of areaSchemas()) db.exec(schema);
+  addMissingColumns(db);
   migrate(db);
   return db;
 }

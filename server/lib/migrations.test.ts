@@ -56,6 +56,30 @@ describe('a kept database file', () => {
     db.close();
   });
 
+  it('names the payer of each period: the order, else the paying WeChat account, else the main guardian', () => {
+    const file = join(dir, 'periods.sqlite');
+    const old = openDatabase(file);
+    old.exec(`
+      INSERT INTO depts (id, name, kind) VALUES (1, '班', 'class');
+      INSERT INTO users (id, user_name, nick_name, created_at) VALUES (1, 'a', 'a', 0), (2, 'b', 'b', 0), (3, 'c', 'c', 0);
+      INSERT INTO pupils (code, name, class_id) VALUES ('S1', '学生', 1);
+      INSERT INTO ic_cards (ic_code, kind, pupil_code) VALUES ('1001', 'pupil', 'S1');
+      INSERT INTO card_bindings (ic_code, user_id, bind_flag, biz_user_type, bound_at) VALUES ('1001', 3, 'student', 4, 0);
+      INSERT INTO wechat_identities (openid, user_id, nickname) VALUES ('wx-b', 2, 'b');
+      INSERT INTO pay_orders (id, out_trade_no, signature, user_id, pupil_code, channel, months, name, amount_fen, created_at)
+      VALUES (1, 'SO1', 's', 1, 'S1', 'alipay', 6, '半年服务', 9800, 0);
+      INSERT INTO service_periods (id, pupil_code, order_id, start_date, end_date, months, paid_fen, channel, open_id, created_at) VALUES
+        (1, 'S1', 1, '2026-01-01', '2026-07-01', 6, 9800, 'alipay', NULL, 0),
+        (2, 'S1', NULL, '2026-01-01', '2026-07-01', 6, 9800, 'wxpay', 'wx-b', 0),
+        (3, 'S1', NULL, '2026-01-01', '2026-07-01', 6, 9800, 'alipay', NULL, 0);
+    `);
+    old.pragma('user_version = 2');
+    old.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT payer_id FROM service_periods ORDER BY id').pluck().all()).toEqual([1, 2, 3]);
+    db.close();
+  });
+
   it('written by a newer service, stops the start with a clear message', () => {
     const file = join(dir, 'newer.sqlite');
     const db = openDatabase(file);

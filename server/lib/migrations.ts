@@ -42,6 +42,17 @@ const MIGRATIONS: readonly ((db: Db) => void)[] = [
   },
   // 2: codes for adding a guardian get a purpose of their own.
   addGuardianPurpose,
+  // 3: each period names the account that paid it: the order's, else the paying WeChat account's,
+  // else the pupil's main guardian (the demo periods of older databases had neither).
+  (db) =>
+    db.exec(`
+      UPDATE service_periods SET payer_id = COALESCE(
+        (SELECT o.user_id FROM pay_orders o WHERE o.id = service_periods.order_id),
+        (SELECT w.user_id FROM wechat_identities w WHERE w.openid = service_periods.open_id),
+        (SELECT b.user_id FROM ic_cards c JOIN card_bindings b ON b.ic_code = c.ic_code AND b.bind_flag = 'student'
+         WHERE c.pupil_code = service_periods.pupil_code))
+      WHERE payer_id IS NULL;
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -7,7 +7,7 @@ import type { ServiceContext } from '../lib/context';
 import { okData, ServiceError } from '../lib/envelope';
 import { text } from '../lib/rules';
 import { fenText } from '../lib/serviceDays';
-import { addConsumption, markRefunded, notifyPaid, type OrderRow, type Signer } from './payments';
+import { confirmTransfer, notifyPaid, type OrderRow, type Signer } from './payments';
 
 /** A WeChat account the sandbox offers besides the user's own, for trying a mismatched identity. */
 export const OTHER_WECHAT = { openid: 'sandbox-openid-other', nickname: '其他微信用户' };
@@ -79,15 +79,7 @@ export function paymentSandboxRoutes(app: FastifyInstance, ctx: ServiceContext, 
 
     scope.post('/sandbox/wxpay/transfer/confirm', async (request) => {
       const transferPackage = text(((request.body ?? {}) as Record<string, unknown>).package);
-      ctx.db.transaction(() => {
-        const pending = ctx.db
-          .prepare("SELECT * FROM withdrawals WHERE transfer_package = ? AND state = 'pending' AND user_id = ?")
-          .get(transferPackage, request.userId) as { id: number; period_id: number; amount_fen: number } | undefined;
-        if (!pending) throw new ServiceError('收款单不存在');
-        markRefunded(ctx, pending.period_id, pending.amount_fen);
-        ctx.db.prepare("UPDATE withdrawals SET state = 'done' WHERE id = ?").run(pending.id);
-        addConsumption(ctx, request.userId, '服务退费', `退订服务，${fenText(pending.amount_fen)}元退至微信零钱`);
-      })();
+      confirmTransfer(ctx, request.userId, transferPackage);
       return okData(null, '收款成功');
     });
   });

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { START_TIME, startTestService, type Reply, type TestService } from '../testkit';
+import { DEFAULT_TRANSFER_PACKAGE_TTL_SECONDS } from '../app';
+import { CHINA_OFFSET_MS, DAY_MS, MINUTE_MS } from '../lib/time';
 import { DEMO } from '../seed';
 import type { ServiceContext } from '../lib/context';
 import { openDatabase } from '../lib/db';
@@ -125,5 +127,80 @@ describe('withdrawing', () => {
     expect((await post('/sandbox/wxpay/transfer/confirm', { package: transferPackage })).code).toBe(200);
     expect((await post('/sandbox/wxpay/transfer/confirm', { package: transferPackage })).msg).toBe('收款单不存在');
     expect((await post('/api/wxPay/wechatwithdrawMember', body)).msg).toBe('该服务已退订');
+  });
+
+  describe('a WeChat transfer package on a moved clock', () => {
+    const TTL_MS = DEFAULT_TRANSFER_PACKAGE_TTL_SECONDS * 1000;
+    const ask = async (totalFee: string, token = parent) => {
+      const period = await wechatPeriod();
+      const body = { memberId: period.id, title: '用户提现', terminalusercode: PUPIL, totalFee };
+      return post('/api/wxPay/wechatwithdrawMember', body, token);
+    };
+    const packageOf = (reply: Reply) => decodeURIComponent(reply.data.query.split('package=')[1]);
+    const confirm = (transferPackage: string, token = parent) =>
+      post('/sandbox/wxpay/transfer/confirm', { package: transferPackage }, token);
+    const refundable = async () => (await wechatPeriod()).refundMoney as string;
+    const lastRecord = async () => (await get('/stMessage/message/getconsumptionlist?pageNum=1&pageSize=1')).rows[0].content;
+
+    it('lives for its lifetime only: asked again later it is new, and the old one is refused', async () => {
+      const amount = await refundable();
+      const first = packageOf(await ask(amount));
+      service.advance(TTL_MS - 1);
+      expect(packageOf(await ask(amount))).toBe(first);
+      service.advance(1);
+      const second = packageOf(await ask(amount));
+      expect(second).not.toBe(first);
+      expect(await confirm(first)).toEqual({ code: 500, msg: '收款单不存在' });
+      service.advance(TTL_MS);
+      expect(await confirm(second)).toEqual({ code: 500, msg: '收款单已过期，请重新发起提现' });
+      expect(await refundable()).toBe(amount);
+      expect((await confirm(packageOf(await ask(amount)))).code).toBe(200);
+      expect(await lastRecord()).toContain(`${amount}元退至微信零钱`);
+    });
+
+    it('is issued anew at the amount of the day it is asked again', async () => {
+      const before = await refundable();
+      const old = packageOf(await ask(before));
+      service.advance(100 * DAY_MS);
+      parent = await service.signIn(DEMO.parent);
+      const now = await refundable();
+      expect(Number(now)).toBeLessThan(Number(before));
+      expect(await ask(before)).toEqual({ code: 500, msg: '可退金额已变化，请刷新后重试' });
+      const fresh = packageOf(await ask(now));
+      expect(fresh).not.toBe(old);
+      expect((await confirm(fresh)).code).toBe(200);
+      expect(await lastRecord()).toContain(`${now}元退至微信零钱`);
+    });
+
+    it('pays nothing when the refundable amount fell between asking and confirming, and the period stays usable', async () => {
+      const chinaMidnight = Math.ceil((START_TIME + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+      service.advance(chinaMidnight - START_TIME - 2 * MINUTE_MS);
+      const before = await refundable();
+      const asked = packageOf(await ask(before));
+      service.advance(4 * MINUTE_MS);
+      expect(await confirm(asked)).toEqual({ code: 500, msg: '可退金额已变化，请重新发起提现' });
+      const after = await refundable();
+      expect(Number(after)).toBeLessThan(Number(before));
+      expect((await wechatPeriod()).status).toBe('0');
+      expect((await confirm(packageOf(await ask(after)))).code).toBe(200);
+      expect(await lastRecord()).toContain(`${after}元退至微信零钱`);
+    });
+  });
+
+  it("lets only the payer withdraw: a co-guardian's request neither pays him nor blocks her", async () => {
+    const coGuardian = await service.signIn(DEMO.secondGuardian);
+    const period = await wechatPeriod();
+    const body = { memberId: period.id, title: '用户提现', terminalusercode: PUPIL, totalFee: period.refundMoney };
+    expect(await post('/api/wxPay/wechatwithdrawMember', body, coGuardian)).toEqual({
+      code: 500,
+      msg: '该服务由其他监护人购买，只能由付款的账号退订',
+    });
+    const own = await post('/api/wxPay/wechatwithdrawMember', body);
+    const transferPackage = decodeURIComponent(own.data.query.split('package=')[1]);
+    expect(await post('/sandbox/wxpay/transfer/confirm', { package: transferPackage }, coGuardian)).toEqual({
+      code: 500,
+      msg: '收款单不存在',
+    });
+    expect((await post('/sandbox/wxpay/transfer/confirm', { package: transferPackage })).code).toBe(200);
   });
 });

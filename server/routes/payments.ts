@@ -50,6 +50,7 @@ interface PeriodRow extends RefundablePeriod {
   months: number;
   channel: Channel;
   open_id: string | null;
+  payer_id: number | null;
 }
 
 type Body = Record<string, unknown>;
@@ -122,10 +123,21 @@ export function notifyPaid(ctx: ServiceContext, orderId: number, openId: string 
     const { start, end } = nextPeriod(ctx.db, order.pupil_code, order.months, chinaDate(ctx.now()));
     ctx.db
       .prepare(
-        `INSERT INTO service_periods (pupil_code, order_id, start_date, end_date, months, paid_fen, channel, open_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO service_periods (pupil_code, order_id, start_date, end_date, months, paid_fen, channel, open_id, payer_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(order.pupil_code, order.id, start, end, order.months, order.amount_fen, order.channel, openId, ctx.now());
+      .run(
+        order.pupil_code,
+        order.id,
+        start,
+        end,
+        order.months,
+        order.amount_fen,
+        order.channel,
+        openId,
+        order.user_id,
+        ctx.now(),
+      );
     addConsumption(
       ctx,
       order.user_id,
@@ -218,11 +230,70 @@ export function withdrawablePeriod(ctx: ServiceContext, userId: number, body: Bo
       ? undefined
       : (ctx.db.prepare('SELECT * FROM service_periods WHERE id = ? AND pupil_code = ?').get(id, pupil) as PeriodRow | undefined);
   if (!period) throw new ServiceError('服务不存在');
+  // A co-guardian sees the period but the refund goes back to whoever paid it.
+  if (period.payer_id !== userId) throw new ServiceError('该服务由其他监护人购买，只能由付款的账号退订');
   if (period.status !== '0') throw new ServiceError('该服务已退订');
   if (period.channel !== channel) throw new ServiceError(`该服务只能退回${period.channel === 'alipay' ? '支付宝' : '微信'}`);
   const amountFen = refundableFen(period, chinaDate(ctx.now()));
   if (amountFen <= 0) throw new ServiceError('该服务没有可退金额');
   return { period, amountFen };
+}
+
+interface PendingTransfer {
+  id: number;
+  period_id: number;
+  user_id: number;
+  amount_fen: number;
+  transfer_package: string;
+  expires_at: number;
+}
+
+/**
+ * The package of a pending WeChat transfer: the live one when it is the caller's and still holds the
+ * amount refundable now, else a new one at that amount (the period keeps one withdrawal row).
+ */
+function transferPackageFor(ctx: ServiceContext, userId: number, periodId: number, amountFen: number): string {
+  const pending = ctx.db.prepare("SELECT * FROM withdrawals WHERE period_id = ? AND state = 'pending'").get(periodId) as
+    PendingTransfer | undefined;
+  const now = ctx.now();
+  if (pending && pending.user_id === userId && pending.amount_fen === amountFen && pending.expires_at > now) {
+    return pending.transfer_package;
+  }
+  // The package holds "+", "/" and "=", which travel percent-encoded in the query.
+  const fresh = randomBytes(24).toString('base64');
+  const period = ctx.db.prepare('SELECT open_id FROM service_periods WHERE id = ?').get(periodId) as { open_id: string | null };
+  ctx.db
+    .prepare(
+      `INSERT INTO withdrawals (period_id, user_id, channel, amount_fen, account, transfer_package, state, created_at, expires_at)
+       VALUES (?, ?, 'wxpay', ?, ?, ?, 'pending', ?, ?)
+       ON CONFLICT (period_id) DO UPDATE SET user_id = excluded.user_id, amount_fen = excluded.amount_fen,
+         account = excluded.account, transfer_package = excluded.transfer_package, created_at = excluded.created_at,
+         expires_at = excluded.expires_at`,
+    )
+    .run(periodId, userId, amountFen, period.open_id, fresh, now, now + ctx.transferTtlMs);
+  return fresh;
+}
+
+/**
+ * What WeChat's transfer callback runs once the payee confirmed: an expired package or one whose
+ * amount is no longer refundable pays nothing and leaves the period as it was.
+ */
+export function confirmTransfer(ctx: ServiceContext, userId: number, transferPackage: string): void {
+  return ctx.db.transaction(() => {
+    const pending = ctx.db
+      .prepare("SELECT * FROM withdrawals WHERE transfer_package = ? AND state = 'pending' AND user_id = ?")
+      .get(transferPackage, userId) as PendingTransfer | undefined;
+    if (!pending) throw new ServiceError('收款单不存在');
+    if (pending.expires_at <= ctx.now()) throw new ServiceError('收款单已过期，请重新发起提现');
+    const period = ctx.db.prepare('SELECT * FROM service_periods WHERE id = ?').get(pending.period_id) as PeriodRow;
+    if (period.payer_id !== userId) throw new ServiceError('收款单不存在');
+    if (refundableFen(period, chinaDate(ctx.now())) < pending.amount_fen) {
+      throw new ServiceError('可退金额已变化，请重新发起提现');
+    }
+    markRefunded(ctx, pending.period_id, pending.amount_fen);
+    ctx.db.prepare("UPDATE withdrawals SET state = 'done' WHERE id = ?").run(pending.id);
+    addConsumption(ctx, userId, '服务退费', `退订服务，${fenText(pending.amount_fen)}元退至微信零钱`);
+  })();
 }
 
 /** Marks a period refunded once; a second withdrawal of the same period finds it changed. */
@@ -351,19 +422,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServiceContext, signer:
       const transferPackage = ctx.db.transaction(() => {
         const { period, amountFen } = withdrawablePeriod(ctx, request.userId, body, 'terminalusercode', 'wxpay');
         if (claimedFen(body.totalFee) !== amountFen) throw new ServiceError('可退金额已变化，请刷新后重试');
-        const pending = ctx.db
-          .prepare("SELECT transfer_package FROM withdrawals WHERE period_id = ? AND state = 'pending'")
-          .get(period.id) as { transfer_package: string } | undefined;
-        if (pending) return pending.transfer_package;
-        // The package holds "+", "/" and "=", which travel percent-encoded in the query.
-        const fresh = randomBytes(24).toString('base64');
-        ctx.db
-          .prepare(
-            `INSERT INTO withdrawals (period_id, user_id, channel, amount_fen, account, transfer_package, state, created_at)
-             VALUES (?, ?, 'wxpay', ?, ?, ?, 'pending', ?)`,
-          )
-          .run(period.id, request.userId, amountFen, period.open_id, fresh, ctx.now());
-        return fresh;
+        return transferPackageFor(ctx, request.userId, period.id, amountFen);
       })();
       const query = `appid=${SANDBOX_APP_ID}&mchid=${SANDBOX_MERCHANT_ID}&package=${encodeURIComponent(transferPackage)}`;
       return okData({ query });

@@ -34,6 +34,8 @@ CREATE TABLE IF NOT EXISTS service_periods (
   paid_fen INTEGER NOT NULL,
   channel TEXT NOT NULL CHECK (channel IN ('wxpay', 'alipay')),
   open_id TEXT,
+  -- The account that paid: the only one that may withdraw the period.
+  payer_id INTEGER REFERENCES users(id),
   status TEXT NOT NULL DEFAULT '0' CHECK (status IN ('0', '1', '2')),
   refunded_fen INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
@@ -64,7 +66,9 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   account TEXT,
   transfer_package TEXT UNIQUE,
   state TEXT NOT NULL CHECK (state IN ('pending', 'done')),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- A pending transfer package can be confirmed until then.
+  expires_at INTEGER NOT NULL DEFAULT 0
 );
 -- One withdrawal per period.
 CREATE UNIQUE INDEX IF NOT EXISTS withdrawals_one_per_period ON withdrawals(period_id);

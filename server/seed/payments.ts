@@ -32,8 +32,8 @@ export function seedPayments(ctx: ServiceContext): void {
 
   const today = chinaDate(ctx.now());
   const period = db.prepare(
-    `INSERT INTO service_periods (pupil_code, start_date, end_date, months, paid_fen, channel, open_id, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO service_periods (pupil_code, start_date, end_date, months, paid_fen, channel, open_id, payer_id, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const add = (start: string, months: number, fen: number, channel: 'wxpay' | 'alipay', status: string) =>
     period.run(
@@ -44,6 +44,7 @@ export function seedPayments(ctx: ServiceContext): void {
       fen,
       channel,
       channel === 'wxpay' ? CHEN_WECHAT.openid : null,
+      parent,
       status,
       ctx.now(),
     );

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testkit';
-import { DEMO, DEMO_PASSWORD } from '../seed';
+import { startTestService, type Reply, type TestService } from '../testkit';
+import { CLASS_3_1, DEMO, DEMO_PASSWORD } from '../seed';
 import { MINUTE_MS } from '../lib/time';
 import { MAX_CODE_ATTEMPTS, MAX_CODES_PER_DAY } from '../lib/sms';
 import { SIGN_IN_LOCKOUT } from '../lib/lockout';
@@ -366,5 +366,48 @@ describe('sessions', () => {
     expect(await service.call(token, 'GET', '/prod-api/sse/connect')).toEqual({ code: 7013, msg: '用户已不存在' });
     await expect(service.signIn(DEMO.parent)).rejects.toThrow('账号或密码错误');
     expect((await service.call('', 'POST', '/prod-api/sendRegisterCode', { phone: DEMO.parent })).code).toBe(200);
+  });
+
+  describe('a number registered again after its account was deleted', () => {
+    const ATTENDANCE = `/prod-api/stClockTime/clockTime/app/personal/attendance/day?terminalUserId=${DEMO.teacher}&dateTime=2026-09`;
+    const HISTORY = `/prod-api/stGroupMessage/groupMessage/list?groupId=${CLASS_3_1}&pageNum=1&pageSize=20`;
+    const GROUPS = '/prod-api/stGroup/group/listgroup';
+    const CARDS = '/prod-api/icCard/card/listappkdbic?bizusertype=4';
+    const cases: [string, string, (reply: Reply) => unknown][] = [
+      ['clock-ins', ATTENDANCE, (reply) => reply.data?.length ?? 0],
+      ['class groups', GROUPS, (reply) => reply.data.nonParentList.length],
+      ['chat history', HISTORY, (reply) => reply.data?.length ?? reply.msg],
+      ['cards', CARDS, (reply) => reply.data?.studentArrayList?.length ?? reply.msg],
+    ];
+
+    it('sees nothing of the old account', async () => {
+      const old = await service.signIn(DEMO.teacher);
+      const before = await Promise.all(cases.map(([, url, read]) => service.call(old, 'GET', url).then(read)));
+      expect(before.slice(0, 3).every((value) => typeof value === 'number' && value > 0)).toBe(true);
+      expect((await service.call(old, 'GET', '/prod-api/applogoff')).code).toBe(200);
+
+      await service.call('', 'POST', '/prod-api/sendRegisterCode', { phone: DEMO.teacher });
+      const phonecode = await outboxCode(DEMO.teacher);
+      const registered = await service.call('', 'POST', '/prod-api/appregister', {
+        phone: DEMO.teacher,
+        password: 'Abcd1234',
+        phonecode,
+      });
+      expect(registered.code).toBe(200);
+      const fresh = await service.signIn(DEMO.teacher, 'Abcd1234');
+      const after = await Promise.all(cases.map(([, url, read]) => service.call(fresh, 'GET', url).then(read)));
+      expect(Object.fromEntries(cases.map(([name], i) => [name, after[i]]))).toEqual({
+        'clock-ins': 0,
+        'class groups': 0,
+        'chat history': '您不是该群成员',
+        cards: 0,
+      });
+      const login = await service.call('', 'POST', '/prod-api/applogin', {
+        isphone: false,
+        username: DEMO.teacher,
+        password: 'Abcd1234',
+      });
+      expect(login.bindCardFlag).toBe(false);
+    });
   });
 });

@@ -82,19 +82,33 @@ function signInByCode(ctx: ServiceContext, body: Body): UserRow {
   return user;
 }
 
+/**
+ * Data keyed by the account name (the mobile number of a registered account) is moved to the
+ * anonymous name, so a later account with the same number inherits none of it.
+ */
+const KEYED_BY_ACCOUNT_NAME: readonly [table: string, column: string][] = [
+  ['clock_ins', 'terminal_user_id'],
+  ['chat_messages', 'user_code'],
+  ['homework_targets', 'user_code'],
+];
+const KEYED_BY_USER_ID = ['guardianships', 'roles', 'messages', 'feedback', 'card_bindings', 'user_cameras', 'wechat_identities'];
+
 function anonymise(ctx: ServiceContext, userId: number): void {
-  const { avatar } = findUser(ctx.db, userId) as UserRow;
+  const { avatar, user_name: oldName } = findUser(ctx.db, userId) as UserRow;
+  const anonymous = `deleted-${userId}`;
   const run = ctx.db.transaction(() => {
     ctx.db
       .prepare(
         `UPDATE users SET user_name = ?, nick_name = '已注销用户', phone = NULL, password_hash = '',
          sex = NULL, email = NULL, address = NULL, avatar = NULL, staff_card = NULL, deleted = 1 WHERE id = ?`,
       )
-      .run(`deleted-${userId}`, userId);
-    ctx.db.prepare('DELETE FROM guardianships WHERE user_id = ?').run(userId);
-    ctx.db.prepare('DELETE FROM roles WHERE user_id = ?').run(userId);
-    ctx.db.prepare('DELETE FROM messages WHERE user_id = ?').run(userId);
-    ctx.db.prepare('DELETE FROM feedback WHERE user_id = ?').run(userId);
+      .run(anonymous, userId);
+    for (const table of KEYED_BY_USER_ID) ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+    ctx.db.prepare('DELETE FROM chat_members WHERE user_code = ?').run(oldName);
+    for (const [table, column] of KEYED_BY_ACCOUNT_NAME) {
+      ctx.db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(anonymous, oldName);
+    }
+    ctx.db.prepare("UPDATE chat_messages SET nick_name = '已注销用户' WHERE user_code = ?").run(anonymous);
   });
   run();
   // The picture was public by its address; it goes with the account.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -178,6 +178,40 @@ describe('a kept database from before the absolute session lifetime', () => {
         expect((await kept.call(old, 'GET', '/prod-api/sse/connect')).code).toBe(401);
         const fresh = await kept.signIn(DEMO.teacher);
         expect((await kept.call(fresh, 'GET', '/prod-api/sse/connect')).code).toBe(200);
+      } finally {
+        await kept.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a kept database from before the random file names', () => {
+  it('moves its demo files and the rows that name them to random names, leaving no fixed address', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanti-names-'));
+    const options = { dbFile: join(dir, 'service.sqlite'), uploadDir: join(dir, 'uploads') };
+    const legacyFile = join(dir, 'uploads', 'files', 'homework', 'math-unit1-p1.png');
+    try {
+      await (await startTestService(options)).close();
+      const db = new Database(options.dbFile);
+      db.exec(`
+        DELETE FROM sample_files;
+        UPDATE homework_attachments SET file_url = 'files/homework/math-unit1-p1.png' WHERE id = 1;
+        UPDATE depts SET logo = 'files/school/logo.png' WHERE logo IS NOT NULL;
+      `);
+      db.close();
+      writeFileSync(legacyFile, 'old');
+
+      const kept = await startTestService(options);
+      try {
+        expect(existsSync(legacyFile)).toBe(false);
+        const check = new Database(options.dbFile, { readonly: true });
+        const attachment = check.prepare('SELECT file_url FROM homework_attachments WHERE id = 1').pluck().get() as string;
+        const logos = check.prepare('SELECT logo FROM depts WHERE logo IS NOT NULL').pluck().all() as string[];
+        check.close();
+        expect([attachment, ...logos].every((url) => /\/[0-9a-f]{32}\.png$/.test(url))).toBe(true);
+        expect((await kept.app.inject({ url: `/${attachment}` })).statusCode).toBe(200);
       } finally {
         await kept.close();
       }

@@ -5,18 +5,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makePng } from './lib/samples';
+import { makePng, photoJpeg } from './lib/samples';
 import { DEMO } from './seed';
 import { multipartBody, startTestService, type Reply, type TestService } from './testkit';
 
 let service: TestService;
 let dir: string;
+let dbFile: string;
 const tokens: Record<string, string> = {};
 const DRAFT = '尚未发布的通知';
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvanti-isolation-'));
-  const dbFile = join(dir, 'service.sqlite');
+  dbFile = join(dir, 'service.sqlite');
   service = await startTestService({ dbFile, publicOrigin: 'https://school.example' });
   const db = new Database(dbFile);
   db.prepare("INSERT INTO notices (title, content, status, create_time) VALUES (?, '', '0', '2099-01-01 00:00:00')").run(DRAFT);
@@ -159,6 +160,40 @@ describe('isolation', () => {
       '/prod-api/supervisor/supervisor/listsupervisors?terminalUserCode=S3010001',
     );
     expect(guardians.rows.map((g: { phone: string }) => g.phone)).not.toContain(phone);
+  });
+
+  it.each([
+    '/files/homework/',
+    '/files/homework',
+    '/files/school/',
+    '/files/homework/math-unit1-p1.png',
+    '/files/homework/IMG_0032.JPG',
+    '/files/homework/math-unit1.pdf',
+    '/files/school/logo.png',
+  ])('serves nothing at the guessable address %s', async (url) => {
+    expect((await service.app.inject({ url })).statusCode).toBe(404);
+  });
+
+  it('keeps every stored file, seeded or uploaded, under a name of 128 random bits', async () => {
+    const upload = await service.app.inject({
+      method: 'POST',
+      url: '/prod-api/xkw/photos',
+      ...withToken(tokens.teacher, multipartBody('file', 'p.jpg', photoJpeg(), 'image/jpeg')),
+    });
+    expect(upload.json().code).toBe(200);
+    const db = new Database(dbFile, { readonly: true });
+    const urls = db
+      .prepare(
+        `SELECT file_url FROM homework_attachments UNION SELECT file_url FROM report_task_files
+         UNION SELECT logo FROM depts WHERE logo IS NOT NULL UNION SELECT 'files/homework/' || file_name FROM xkw_photos`,
+      )
+      .pluck()
+      .all() as string[];
+    db.close();
+    expect(urls.length).toBeGreaterThan(9);
+    for (const url of urls) expect(url).toMatch(/^files\/(homework|school)\/([a-z]+-)?[0-9a-f]{32}\.[A-Za-z]{3,4}$/);
+    const served = await Promise.all(urls.map((url) => service.app.inject({ url: `/${url}` })));
+    expect(served.map((response) => response.statusCode)).toEqual(urls.map(() => 200));
   });
 
   it('removes the avatar file of a deleted account', async () => {

@@ -6,8 +6,9 @@ import { UserType } from './lib/accounts';
 import type { ServiceContext } from './lib/context';
 import { isEmpty, type Db } from './lib/db';
 import { hashPassword } from './lib/passwords';
+import { sampleFileUrl, writeSampleFile } from './lib/sampleFiles';
 import { DAY_MS, formatServiceTime, MINUTE_MS } from './lib/time';
-import { fileDir } from './routes/files';
+import { fileDir, type FileFolder } from './routes/files';
 import { AVATAR_PATH, avatarDir } from './routes/profile';
 import { seedCards } from './seed/cards';
 import { seedDictionary } from './seed/dictionary';
@@ -61,35 +62,38 @@ export const CLASS_3_1 = classId(3, 1);
 export const CLASS_3_2 = classId(3, 2);
 export const CLASS_4_1 = classId(4, 1);
 
-const SCHOOL_LOGO = 'files/school/logo.png';
+const SCHOOL_LOGO = 'logo.png';
 
-/** The attachment files, written on every start so a kept database always finds them. */
+/** The attachment files, written on every start (under their stored random names) so a kept database always finds them. */
 export function writeSampleFiles(ctx: ServiceContext): void {
   const homework = fileDir(ctx, 'homework');
   const school = fileDir(ctx, 'school');
   mkdirSync(homework, { recursive: true });
   mkdirSync(school, { recursive: true });
-  const files: [string, Buffer][] = [
-    [join(homework, 'math-unit1-p1.png'), worksheetPng([26, 115, 232])],
-    [join(homework, 'math-unit1-p2.png'), worksheetPng([7, 193, 96])],
-    [join(homework, 'oral-photo.jpg'), photoJpeg()],
-    [join(homework, 'IMG_0032.JPG'), photoJpeg()],
-    [join(homework, 'english-unit2.png'), worksheetPng([255, 152, 0])],
-    [join(homework, 'chinese-poem.jpg'), photoJpeg()],
+  const files: [FileFolder, string, Buffer][] = [
+    ['homework', 'math-unit1-p1.png', worksheetPng([26, 115, 232])],
+    ['homework', 'math-unit1-p2.png', worksheetPng([7, 193, 96])],
+    ['homework', 'oral-photo.jpg', photoJpeg()],
+    ['homework', 'IMG_0032.JPG', photoJpeg()],
+    ['homework', 'english-unit2.png', worksheetPng([255, 152, 0])],
+    ['homework', 'chinese-poem.jpg', photoJpeg()],
     [
-      join(homework, 'math-unit1.pdf'),
+      'homework',
+      'math-unit1.pdf',
       makePdf('Grade 3 Math - Unit 1 Practice', ['1. 23 + 45 = ____', '2. 67 - 28 = ____', '3. 8 x 7 = ____']),
     ],
     [
-      join(homework, 'english-listening.pdf'),
+      'homework',
+      'english-listening.pdf',
       makePdf('Grade 3 English - Unit 2 Listening', [
         'Listen and circle: apple / banana / orange',
         'Read aloud: Hello, I am Tom.',
       ]),
     ],
-    [join(school, 'logo.png'), avatarPng([26, 115, 232])],
+    ['school', SCHOOL_LOGO, avatarPng([26, 115, 232])],
   ];
-  for (const [path, bytes] of files) writeFileSync(path, bytes);
+  const dirs = { homework, school };
+  for (const [folder, sample, bytes] of files) writeSampleFile(ctx.db, dirs[folder], folder, sample, bytes);
 }
 
 /** What every database needs, demo or not: the dictionaries and the published version. */
@@ -106,7 +110,8 @@ function seedDepts(db: Db): void {
   const insert = db.prepare(
     'INSERT INTO depts (id, parent_id, name, kind, grade_num, xkw_flag, section_num, logo, address) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  insert.run(SCHOOL_ID, null, '奥凡提实验小学', 'school', null, '1', '1', SCHOOL_LOGO, '上海市浦东新区学府路 88 号');
+  const logo = sampleFileUrl(db, 'school', SCHOOL_LOGO);
+  insert.run(SCHOOL_ID, null, '奥凡提实验小学', 'school', null, '1', '1', logo, '上海市浦东新区学府路 88 号');
   GRADE_NAMES.forEach((grade, i) => {
     const gradeNum = i + 1;
     insert.run(SCHOOL_ID + gradeNum, SCHOOL_ID, grade, 'grade', gradeNum, '1', null, null, null);
@@ -428,7 +433,7 @@ function seedHomework(ctx: ServiceContext, users: Map<string, number>): void {
       add('teacherMain', DEMO.headTeacher, nameOf(DEMO.headTeacher), 0);
     }
     if (hw.classId === CLASS_3_2) add('teacherMain', DEMO.twoRoles, nameOf(DEMO.twoRoles), 0);
-    hw.attachments.forEach(([suffix, file, name], i) => attach.run(id, suffix, `files/homework/${file}`, name, i));
+    hw.attachments.forEach(([suffix, file, name], i) => attach.run(id, suffix, sampleFileUrl(ctx.db, 'homework', file), name, i));
   }
 }
 

@@ -2,6 +2,7 @@
 // taken from the demo's homework files (pictures in lower and upper case, PDFs). Same data on every start.
 import { createHash } from 'node:crypto';
 import type { ServiceContext } from '../lib/context';
+import { sampleFileUrl } from '../lib/sampleFiles';
 
 const NAMES: Record<string, string[]> = {
   math: ['口算练习', '应用题专项', '单元测验', '计算小能手'],
@@ -52,7 +53,7 @@ export function seedReportDrilldowns(ctx: ServiceContext): void {
     const first = pick(task.id, 'first', FILES.length);
     for (let i = 0; i < count; i++) {
       const [suffix, stored, shown] = FILES[(first + i) % FILES.length];
-      file.run(task.id, shown, suffix, `files/homework/${stored}`, i);
+      file.run(task.id, shown, suffix, sampleFileUrl(db, 'homework', stored), i);
     }
   }
 }

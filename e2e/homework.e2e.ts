@@ -111,7 +111,7 @@ describe('school notices', () => {
     await expect.poll(() => bellDot(page).count(), WAIT).toBe(1);
     await page.getByRole('button', { name: '通知公告' }).tap();
     await expectScreen(page, NOTICE_HASH);
-    await expectVisible(page, '流感预防提示（第3期）');
+    await expectVisible(page, '图书馆开放时间（第3期）');
     expect(await page.locator('.notice__dot').count()).toBe(0);
     await expectAccessible(page, 'notice list');
     await goBack(page);
@@ -154,7 +154,7 @@ describe('school notices', () => {
       await expect.poll(() => cards.count(), WAIT).toBe(expected);
     }
     await expectVisible(page, '已全部加载');
-    await expectVisible(page, '开学典礼通知');
+    await expectVisible(page, '家长会安排');
   });
 });
 

@@ -437,23 +437,62 @@ function seedHomework(ctx: ServiceContext, users: Map<string, number>): void {
   }
 }
 
-const NOTICE_TOPICS = [
-  ['开学典礼通知', '本周一上午 8:00 在操场举行新学期开学典礼，请全体师生穿校服准时参加。'],
-  ['秋季运动会报名', '学校将于下月举办秋季运动会，请各班班主任组织学生报名，截止时间为本周五。'],
-  ['食堂菜单调整', '自下周起食堂午餐增加时令蔬菜与水果，欢迎家长提出建议。'],
+type NoticeTopic = readonly [title: string, content: string];
+export type Season = 'spring' | 'summer' | 'autumn' | 'winter';
+
+/** The season of a China calendar month (1–12): spring March to May, and so on. */
+export function seasonOf(month: number): Season {
+  return (['winter', 'spring', 'summer', 'autumn'] as const)[Math.floor((month % 12) / 3)];
+}
+
+const COMMON_NOTICES: readonly NoticeTopic[] = [
   ['家长会安排', '各年级家长会将于本周四下午 4:00 在各班教室召开，请家长准时参加。'],
-  ['防溺水安全教育', '夏季天气炎热，请家长提醒孩子不在无人看管的水域游泳。'],
+  ['食堂菜单调整', '自下周起食堂午餐增加时令蔬菜与水果，欢迎家长提出建议。'],
+  ['家校联系方式更新', '请家长核对班级通讯录中的联系电话，如有变动请告知班主任。'],
   ['图书馆开放时间', '图书馆每周一至周五 12:00-13:00 向学生开放，欢迎借阅。'],
-  ['校服征订', '新学期校服征订开始，请家长在班级群内填写尺码。'],
-  ['流感预防提示', '近期流感高发，请学生勤洗手、多通风，身体不适及时就医。'],
 ];
+
+const SEASON_NOTICES: Record<Season, readonly NoticeTopic[]> = {
+  spring: [
+    ['春季开学典礼', '新学期开学典礼将于周一上午 8:00 在操场举行，请全体师生穿校服准时参加。'],
+    ['春季运动会报名', '学校将于下月举办春季运动会，请各班班主任组织学生报名，截止时间为本周五。'],
+    ['春游安全提示', '春游期间请学生听从老师安排，注意交通与饮食安全。'],
+    ['花粉过敏提示', '春季花粉较多，过敏体质的学生外出请佩戴口罩并随身带药。'],
+  ],
+  summer: [
+    ['防溺水安全教育', '夏季天气炎热，请家长提醒孩子不在无人看管的水域游泳。'],
+    ['防暑降温提示', '近期气温较高，请学生多喝水，午间减少户外活动。'],
+    ['期末考试安排', '本学期期末考试将于下旬进行，请学生合理安排复习时间。'],
+    ['暑假安全提示', '暑假将至，请家长合理安排孩子作息，注意用电、交通与防溺水安全。'],
+  ],
+  autumn: [
+    ['开学典礼通知', '本周一上午 8:00 在操场举行新学期开学典礼，请全体师生穿校服准时参加。'],
+    ['秋季运动会报名', '学校将于下月举办秋季运动会，请各班班主任组织学生报名，截止时间为本周五。'],
+    ['秋游活动安排', '本月组织秋游活动，请家长签署回执并为孩子准备饮用水。'],
+    ['校服征订', '新学期校服征订开始，请家长在班级群内填写尺码。'],
+  ],
+  winter: [
+    ['流感预防提示', '近期流感高发，请学生勤洗手、多通风，身体不适及时就医。'],
+    ['冬季防寒保暖', '气温骤降，请家长为孩子添衣保暖，雨雪天气注意上下学路上安全。'],
+    ['寒假安全提示', '寒假期间请注意防火、防滑与烟花爆竹燃放安全。'],
+    ['冬季锻炼倡议', '天气寒冷也要坚持锻炼，请学生每天在家进行半小时体育活动。'],
+  ],
+};
+
+/** The notice topics of the season of a moment in China time; the first and the last are the same in every season. */
+export function noticeTopics(ms: number): readonly NoticeTopic[] {
+  const [first, second, third, last] = COMMON_NOTICES;
+  const [a, b, c, d] = SEASON_NOTICES[seasonOf(Number(formatServiceTime(ms).slice(5, 7)))];
+  return [first, a, second, b, c, third, d, last];
+}
 
 function seedNotices(ctx: ServiceContext): void {
   const insert = ctx.db.prepare('INSERT INTO notices (title, content, create_time) VALUES (?, ?, ?)');
+  const topics = noticeTopics(ctx.now());
   const count = 26;
   for (let i = 0; i < count; i++) {
-    const [title, content] = NOTICE_TOPICS[i % NOTICE_TOPICS.length];
-    const round = Math.floor(i / NOTICE_TOPICS.length);
+    const [title, content] = topics[i % topics.length];
+    const round = Math.floor(i / topics.length);
     // Oldest first, so the newest notice has the highest id.
     const age = count - 1 - i;
     insert.run(

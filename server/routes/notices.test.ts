@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testkit';
+import { startTestService, type Reply, type TestService } from '../testkit';
 import { DEMO } from '../seed';
 
 let service: TestService;
@@ -51,5 +51,28 @@ describe('notices', () => {
 
   it('requires a session', async () => {
     expect((await service.call('', 'GET', LIST)).code).toBe(401);
+  });
+});
+
+describe('demo notices of the season', () => {
+  const chinaNoon = (month: number) => Date.UTC(2026, month - 1, 15, 4);
+  it.each([
+    [12, '流感预防提示', ['夏季', '暑假', '秋季', '春季']],
+    [1, '寒假安全提示', ['夏季', '暑假', '秋季', '春季']],
+    [4, '春游安全提示', ['夏季', '暑假', '秋季', '冬季', '寒假']],
+    [7, '防溺水安全教育', ['冬季', '寒假', '秋季', '春季']],
+    [10, '秋季运动会报名', ['夏季', '暑假', '冬季', '寒假', '春季']],
+  ])('seeded in month %i, include %s and nothing of another season', async (month, expected, foreign) => {
+    const seeded = await startTestService({ now: () => chinaNoon(month) });
+    try {
+      const teacher = await seeded.signIn(DEMO.teacher);
+      const rows = (await seeded.call(teacher, 'GET', `${LIST}&pageSize=30&pageNum=1`)).rows as Reply[];
+      const texts = rows.map((n) => `${n.noticeTitle} ${n.noticeContent}`);
+      expect(texts).toHaveLength(26);
+      expect(texts.some((t) => t.startsWith(expected))).toBe(true);
+      for (const word of foreign) expect(texts.filter((t) => t.includes(word))).toEqual([]);
+    } finally {
+      await seeded.close();
+    }
   });
 });

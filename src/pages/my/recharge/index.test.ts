@@ -67,6 +67,7 @@ describe('service screen', () => {
   it.each([
     [{ memberEndTime: '2027-06-30 00:00:00' }, '2027年06月30日'],
     [{ memberEndTime: '' }, '当前时间暂无可用服务'],
+    [{ memberEndTime: 'garbage-1' }, '当前时间暂无可用服务'],
     [null, '当前时间暂无可用服务'],
   ])('shows the end of the service %j as %s', async (data, text) => {
     recordFeedback();

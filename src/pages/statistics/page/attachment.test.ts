@@ -84,7 +84,7 @@ describe('the attachment list', () => {
     expect(feedback.events.filter((event) => event.kind === 'loading')).toHaveLength(1);
   });
 
-  it('leaves a refused list empty with only the service client\'s message', async () => {
+  it("leaves a refused list empty with only the service client's message", async () => {
     const feedback = recordFeedback();
     scriptTransport({ 'GET /attachment/attachment/list': { code: 500, msg: '服务忙' } });
     const { wrapper } = await mountPage(Attachments, { query: { taskCode: 'RT1' } });

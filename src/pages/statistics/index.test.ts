@@ -78,11 +78,17 @@ describe('the statistics tab', () => {
     await flushPromises();
     const month = wrapper.find('.parent-stats__nav span').text();
     const asked = transport.calls('/screen/parentCount').length;
-    await wrapper.findAll('[role="tab"]').find((tab) => tab.text() === '日')!.trigger('click');
+    await wrapper
+      .findAll('[role="tab"]')
+      .find((tab) => tab.text() === '日')!
+      .trigger('click');
     await flushPromises();
     expect(wrapper.find('.parent-stats__nav span').text()).toBe(month);
     expect(transport.calls('/screen/parentCount')).toHaveLength(asked);
-    await wrapper.findAll('[role="tab"]').find((tab) => tab.text() === '月')!.trigger('click');
+    await wrapper
+      .findAll('[role="tab"]')
+      .find((tab) => tab.text() === '月')!
+      .trigger('click');
     await flushPromises();
     expect(transport.calls('/screen/parentCount')).toHaveLength(asked + 1);
   });

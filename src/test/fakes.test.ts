@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { h, type Component } from 'vue';
 import { onPageLoad, onPageShow } from '@/platform/navigation';
 import { mountPage, resetNavigation } from './fakes';
 
@@ -8,21 +8,21 @@ afterEach(resetNavigation);
 describe('mounting a screen in a unit test', () => {
   it('loads and shows the screen before its children are set up, as the app does', async () => {
     const heard: string[] = [];
-    const Child = defineComponent({
+    const child: Component = {
       setup() {
         onPageLoad(() => heard.push('child load'));
         onPageShow(() => heard.push('child show'));
         return () => h('span', 'child');
       },
-    });
-    const Screen = defineComponent({
+    };
+    const screen: Component = {
       setup() {
         onPageLoad((query) => heard.push(`screen load ${query.id}`));
         onPageShow(() => heard.push('screen show'));
-        return () => h(Child);
+        return () => h(child);
       },
-    });
-    const { emit } = await mountPage(Screen, { query: { id: '7' } });
+    };
+    const { emit } = await mountPage(screen, { query: { id: '7' } });
     expect(heard).toEqual(['screen load 7', 'screen show']);
     await emit('hide');
     await emit('show');

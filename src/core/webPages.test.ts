@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildPublishAddress, buildQuestionAddress, MAX_ENCODED_PAPER_CHARS, paperFitsAddress, readWebPageMessage } from './webPages';
+import {
+  buildPublishAddress,
+  buildQuestionAddress,
+  MAX_ENCODED_PAPER_CHARS,
+  paperFitsAddress,
+  readWebPageMessage,
+} from './webPages';
 
 const ORIGIN = 'https://school.example';
 

@@ -61,6 +61,7 @@ describe('attendance', () => {
   it("shows 王老师 today's marks and details, and steps through days, weeks and months", async () => {
     const page = await openAttendance(DEMO.teacher);
     await expectVisible(page, '王老师(教师)');
+    expect(await page.locator('[data-page="pages/attendance/index"]').getAttribute('aria-label')).toBe('考勤');
     await expectVisible(page, `打卡详情 - ${dayText(new Date())}`);
     await expectSettledAccessible(page, 'attendance tab, day view');
 

@@ -144,6 +144,8 @@ describe('managing cards and guardians', () => {
     await expectVisible(page, '主');
     await checkScreen(page, 'the guardian list');
 
+    const addButton = page.locator('.page--top .title-bar__button');
+    expect(await addButton.evaluate((button) => getComputedStyle(button).fontSize)).toBe('16px');
     await tapButton(page, '添加');
     await expectScreen(page, '#/pages/my/guardian/addGuardian');
     await checkScreen(page, 'the add-guardian form');

@@ -158,11 +158,42 @@ describe('school notices', () => {
   });
 });
 
+interface Entrance {
+  opacity: number;
+  fades: boolean;
+}
+
+/** Notes how the browser draws the upgrade popup in the first frame after it enters the page. */
+function watchPopupEntrance(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      const popup = document.querySelector('[data-page="pages/common/upgrade"]');
+      if (!popup) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const fades = popup.getAnimations().some((animation) => {
+          const frames = (animation.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
+          return frames[0]?.opacity === '0' && animation.effect?.getTiming().duration === 200;
+        });
+        const entrance: Entrance = { opacity: Number(getComputedStyle(popup).opacity), fades };
+        (window as unknown as { popupEntrance: Entrance }).popupEntrance = entrance;
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 describe('the version check', () => {
-  it('offers a raised version on the homework tab, and the popup can be closed', async () => {
+  it('offers a raised version on the homework tab with a popup that fades in and can be closed', async () => {
     await demoPost('version', { versionNum: '1.0.16', notes: '新增作业统计。' });
-    const page = await signedIn(DEMO.teacher);
+    const page = await open();
+    await watchPopupEntrance(page);
+    await signIn(page, DEMO.teacher, DEMO_PASSWORD);
     await expectVisible(page, '发现新版本');
+    const handle = await page.waitForFunction(() => (window as unknown as { popupEntrance?: Entrance }).popupEntrance);
+    const entrance = (await handle.jsonValue()) as Entrance;
+    expect(entrance.fades).toBe(true);
+    expect(entrance.opacity).toBeLessThan(1);
     await expectVisible(page, 'V1.0.16');
     await expectVisible(page, '新增作业统计。');
     await expectVisible(page, '立即升级');

@@ -80,6 +80,32 @@ describe('a teacher with the question-library service', () => {
   });
 });
 
+describe('a paper posted by the question page', () => {
+  it.each([
+    ['opens the publishing page with a paper just under the address limit', 1_900_000, true],
+    ['refuses a paper over it with a toast', 2_100_000, false],
+  ])('%s', async (_case, length, opens) => {
+    const page = await open();
+    await signIn(page, DEMO.teacher, DEMO_PASSWORD);
+    await expectScreen(page, HOMEWORK_HASH);
+    await tapText(page, '去发布');
+    await tapText(page, '关键词搜题');
+    const query = await embeddedPage(page, 'query', '生成试卷');
+    await query.evaluate((size) => {
+      const paper = { title: '大试卷', body: 'x'.repeat(size) };
+      window.parent.postMessage({ action: 'download', data: { url: '/p.pdf', data: paper } }, '*');
+    }, length);
+    if (opens) {
+      await tapButton(page, '去发布');
+      const publish = await embeddedPage(page, 'publish', '发布试卷作业');
+      await expect.poll(() => publish.getByLabel('作业名称').inputValue()).toBe('大试卷');
+    } else {
+      await expectVisible(page, '试卷内容过大，无法在应用中发布，请减少题目后重新生成');
+      expect(await hashOf(page)).toMatch(/^#\/pages\/homework\/questionlibray\/search\?/);
+    }
+  });
+});
+
 describe('a teacher without the question-library service', () => {
   it('publishes photos from "自定义发布" and sees them in the homework', async () => {
     const page = await open();

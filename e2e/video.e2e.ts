@@ -1,6 +1,6 @@
 // The monitoring tab, walked in the built app as a user would: live test pictures that really play.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
 import { expectVisible, hashOf, LOGIN_HASH, signIn, tapTab, tapText, useAppOnService, WAIT } from './harness';
@@ -86,6 +86,22 @@ describe('the monitoring tab', () => {
     await playingButton(page, '三年级1班教室').waitFor(WAIT);
     await expect(playButton(page, '三年级走廊').isVisible()).resolves.toBe(true);
     await expectPlaying(page, CLASSROOM_PURPLE);
+  });
+
+  it.each([
+    ['a gateway that never answers', '**/gateway/stream.m3u8**', () => undefined],
+    [
+      'garbage segments',
+      '**/gateway/live/**',
+      (route: Route) => route.fulfill({ contentType: 'video/iso.segment', body: Buffer.from('not a video '.repeat(400)) }),
+    ],
+  ])('tells that the picture cannot be opened when nothing plays from %s', async (_case, pattern, answer) => {
+    const page = await signedIn(DEMO.leader);
+    await page.route(pattern, answer);
+    await openMonitoring(page);
+    await playingButton(page, '校门口').waitFor(WAIT);
+    await page.getByRole('status').filter({ hasText: '该摄像头的画面暂时无法打开' }).waitFor({ timeout: 20_000 });
+    expect(await currentTime(page)).toBe(0);
   });
 
   it("plays a leader's gate camera, whose password needs escaping, and marks the offline and unknown ones", async () => {

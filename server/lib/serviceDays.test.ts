@@ -33,6 +33,7 @@ describe('service days and money', () => {
   it.each([
     ['before the start, in full', '2026-11-30', 9800],
     ['on the first day, all but that day', '2026-12-01', Math.floor((9800 * 181) / 182)],
+    ['part way, rounded down to the fen', '2027-02-20', 5384],
     ['on the last day, nothing', '2027-05-31', 0],
     ['after the end, nothing', '2027-07-01', 0],
   ])('refunds %s', (_case, today, fen) => {

@@ -23,7 +23,7 @@ export function useHomeworkPages(fetch: (pager: PagerValues) => Promise<ServiceR
 
   async function load(): Promise<void> {
     const isCurrent = latest.begin();
-    const result = await callService(fetch({ ...pager }), '请求失败');
+    const result = await callService(fetch({ ...pager }), null);
     if (!isCurrent() || !result.ok) return;
     rows.value = recordsOf<HomeworkReportRow>(result.reply.rows);
     pager.total = toCount(result.reply.total);

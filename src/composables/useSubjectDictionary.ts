@@ -11,7 +11,7 @@ export function useSubjectDictionary() {
 
   /** A failed call leaves the list empty, so the picker keeps showing "选择科目". */
   async function load(): Promise<void> {
-    const result = await callService(listDictionary(SUBJECT_DICT), '请求失败');
+    const result = await callService(listDictionary(SUBJECT_DICT), null);
     if (result.ok) subjects.value = subjectEntriesOf(result.reply.rows);
   }
 

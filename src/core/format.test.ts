@@ -10,6 +10,13 @@ describe('formatDateTime', () => {
     ['2025-3-7', '1', '2025-03-07 00:00:00'],
     [new Date(2024, 11, 31, 23, 59, 58).getTime(), undefined, '2024-12-31 23:59:58'],
     ['not a date', undefined, ''],
+    // Texts the browser's parser would turn into a day of 2001, and fields that name no moment.
+    ['garbage-1', '2', ''],
+    ['abc 2001', undefined, ''],
+    ['2026-02-30', '2', ''],
+    ['2026-13-01', undefined, ''],
+    ['2026-12-01 24:00:00', undefined, ''],
+    [Number.NaN, '2', ''],
     // A month alone is the first of that month at local midnight, not UTC midnight (08:00 in China).
     ['2026-12', '1', '2026-12-01 00:00:00'],
   ])('formats %s with style %s as %s', (value, style, expected) => {

@@ -8,7 +8,24 @@ export function pad2(value: number): string {
 // The day may be missing ("2026-12"): the text then names the first of that month.
 const DATE_TIME_TEXT = /^(\d{4})-(\d{1,2})(?:-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?)?$/;
 
-/** Reads a time in ms or a service date-time text; empty means today 00:00:00. */
+/** The local date of the fields, or null when they name no such moment ("2026-02-30", "25:00"). */
+function dateOfFields(fields: number[]): Date | null {
+  const [y, mo, d, h, mi, s] = fields;
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  const exact =
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === s;
+  return exact ? date : null;
+}
+
+/**
+ * Reads a time in ms or a service date-time text; empty means today 00:00:00. Only the service's own
+ * forms are read: any other text is no date (an invalid Date), never a guess of the browser's parser.
+ */
 export function toDate(value: number | string | null | undefined): Date {
   if (value === null || value === undefined || value === '') {
     const today = new Date();
@@ -16,10 +33,9 @@ export function toDate(value: number | string | null | undefined): Date {
     return today;
   }
   if (typeof value === 'number') return new Date(value);
-  const match = DATE_TIME_TEXT.exec(value.trim());
-  if (!match) return new Date(value);
-  const [, y, mo, d = '1', h = '0', mi = '0', s = '0'] = match;
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  const match = typeof value === 'string' ? DATE_TIME_TEXT.exec(value.trim()) : null;
+  const [, y, mo, d = '1', h = '0', mi = '0', s = '0'] = match ?? [];
+  return (match && dateOfFields([y, mo, d, h, mi, s].map(Number))) || new Date(Number.NaN);
 }
 
 interface Parts {

@@ -4,6 +4,7 @@ import {
   packageText,
   periodState,
   refundAmountOf,
+  refundValueOf,
   refundChannelOf,
   toPackages,
   transferPackageOf,
@@ -114,10 +115,15 @@ describe('refunds', () => {
   });
 
   it.each([
-    ['12.50', 12.5],
-    [undefined, 0],
-    ['abc', 0],
-  ])('counts a refund amount of %j as %s', (value, amount) => {
+    ['168', '168', 168],
+    ['98.00', '98.00', 98],
+    ['68.5', '68.5', 68.5],
+    [12.5, 12.5, 12.5],
+    [undefined, 0, 0],
+    [{ amount: 1 }, 0, 0],
+    ['abc', 'abc', 0],
+  ])('keeps a refund amount of %j as %j, worth %s for the checks', (value, amount, worth) => {
     expect(refundAmountOf(value)).toBe(amount);
+    expect(refundValueOf(refundAmountOf(value))).toBe(worth);
   });
 });

@@ -129,8 +129,13 @@ export function transferPackageOf(query: unknown): string | null {
   return decodeOrKeep(last.slice(last.lastIndexOf('=') + 1));
 }
 
-/** A refund amount as the service sent it; anything that is not a number counts as 0. */
-export function refundAmountOf(value: unknown): number {
-  const amount = Number(value);
-  return Number.isFinite(amount) ? amount : 0;
+/** A refund amount as the service sent it ("98.00" stays "98.00"); 0 when absent. */
+export function refundAmountOf(value: unknown): string | number {
+  return typeof value === 'string' || typeof value === 'number' ? value : 0;
+}
+
+/** The value of a refund amount for the checks; anything that is not a number counts as 0. */
+export function refundValueOf(amount: string | number): number {
+  const value = Number(amount);
+  return Number.isFinite(value) ? value : 0;
 }

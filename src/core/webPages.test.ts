@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildPublishAddress, buildQuestionAddress, readWebPageMessage } from './webPages';
+import {
+  buildPublishAddress,
+  buildQuestionAddress,
+  MAX_ENCODED_PAPER_CHARS,
+  paperFitsAddress,
+  readWebPageMessage,
+} from './webPages';
 
 const ORIGIN = 'https://school.example';
 
@@ -73,15 +79,23 @@ describe('question address', () => {
 
 describe('messages from a page', () => {
   const paper = { paperId: 3, title: '练习' };
+  const cyclic: Record<string, unknown> = { paperId: 4 };
+  cyclic.self = cyclic;
   it.each([
     ['back', [{ action: 'back' }], { action: 'back' }],
     ['back with an object', [{ action: 'back', data: {} }], { action: 'back' }],
-    ['download', [{ action: 'download', data: { url: '/p.pdf', data: paper } }], { action: 'download', url: '/p.pdf', paper }],
+    [
+      'download',
+      [{ action: 'download', data: { url: '/p.pdf', data: paper } }],
+      { action: 'download', url: '/p.pdf', paper: JSON.stringify(paper) },
+    ],
     [
       'download without inner data',
       [{ action: 'download', data: { url: '/p.pdf' } }],
-      { action: 'download', url: '/p.pdf', paper: {} },
+      { action: 'download', url: '/p.pdf', paper: '{}' },
     ],
+    ['download of a paper with a cycle', [{ action: 'download', data: { url: '/p.pdf', data: cyclic } }], null],
+    ['download of a paper with a BigInt', [{ action: 'download', data: { url: '/p.pdf', data: { id: 10n } } }], null],
     ['only the first object counts', [{ action: 'other' }, { action: 'back' }], null],
     ['download with an empty url', [{ action: 'download', data: { url: '' } }], null],
     ['download without data', [{ action: 'download' }], null],
@@ -92,5 +106,15 @@ describe('messages from a page', () => {
     ['nothing posted', [], null],
   ])('%s', (_name, messages, expected) => {
     expect(readWebPageMessage(messages)).toEqual(expected);
+  });
+});
+
+describe('a paper in an address', () => {
+  // Every character of "{}" and "%" is encoded as three.
+  it.each([
+    ['just fits', MAX_ENCODED_PAPER_CHARS / 3, true],
+    ['is one character too long', MAX_ENCODED_PAPER_CHARS / 3 + 1, false],
+  ])('%s', (_case, length, fits) => {
+    expect(paperFitsAddress('%'.repeat(Math.floor(length)))).toBe(fits);
   });
 });

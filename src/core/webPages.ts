@@ -67,11 +67,22 @@ export function buildQuestionAddress({ origin, token, role, type, sectionNum, no
   ])}`;
 }
 
-export type WebPageMessage = { action: 'back' } | { action: 'download'; url: string; paper: Record<string, unknown> };
+/** A "download" carries the paper as its JSON text, the form in which the publishing page receives it. */
+export type WebPageMessage = { action: 'back' } | { action: 'download'; url: string; paper: string };
+
+/** The JSON text of a posted value; null for one that has none (a cycle, a BigInt). */
+function jsonTextOf(value: unknown): string | null {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Reads the first object a page posted. Only the shapes the app handles count: `action` a text,
- * `data` an object ("back" needs none); a "download" without a `url` is nothing.
+ * `data` an object ("back" needs none); a "download" without a `url`, or whose paper cannot be
+ * written as JSON, is nothing.
  */
 export function readWebPageMessage(messages: readonly unknown[]): WebPageMessage | null {
   const [first] = messages;
@@ -81,5 +92,16 @@ export function readWebPageMessage(messages: readonly unknown[]): WebPageMessage
   if (first.action !== 'download' || !isRecord(first.data)) return null;
   const { url, data } = first.data;
   if (typeof url !== 'string' || url === '') return null;
-  return { action: 'download', url, paper: isRecord(data) ? data : {} };
+  const paper = jsonTextOf(isRecord(data) ? data : {});
+  return paper === null ? null : { action: 'download', url, paper };
+}
+
+/**
+ * The paper rides percent-encoded in the app's address and in the publishing page's; Chromium
+ * drops addresses over 2 MiB (2,097,152 characters), so a paper must leave room for the rest.
+ */
+export const MAX_ENCODED_PAPER_CHARS = 2_000_000;
+
+export function paperFitsAddress(paper: string): boolean {
+  return encodeURIComponent(paper).length <= MAX_ENCODED_PAPER_CHARS;
 }

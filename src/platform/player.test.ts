@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { gatewayAddress, mediaKindOf, playStream, type PlayerTrouble } from './player';
+import { gatewayAddress, mediaKindOf, playStream, START_TIMEOUT_MS, type PlayerTrouble } from './player';
 
 const RTSP = 'rtsp://admin:a%40b@10.0.0.5:554/cam?channel=1&subtype=0';
 
@@ -57,8 +57,11 @@ const hls = vi.hoisted(() => {
     destroy() {
       this.destroyed = true;
     }
-    fail(type: string) {
-      this.handlers.get('error')?.('error', { fatal: true, type });
+    fail(type: string, fatal = true) {
+      this.handlers.get('error')?.('error', { fatal, type });
+    }
+    parsed() {
+      this.handlers.get('manifestParsed')?.('manifestParsed', { fatal: false, type: '' });
     }
   }
   return FakeHls;
@@ -121,5 +124,42 @@ describe('browser player', () => {
     await flushPromises();
     expect(player.troubles).toEqual(troubles);
     expect(player.video.getAttribute('src')?.includes('/gateway/stream.m3u8') ?? false).toBe(withSource);
+  });
+
+  describe('without a decoded frame', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['from a gateway that never answers', () => undefined],
+      [
+        'from garbage segments',
+        (player: InstanceType<typeof hls>) => {
+          player.parsed();
+          player.fail('mediaError', false);
+        },
+      ],
+    ])('gives up %s after the start time-out and frees the stream', async (_case, behave) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { video, troubles } = start();
+      await flushPromises();
+      const [player] = hls.instances;
+      behave(player);
+      vi.advanceTimersByTime(START_TIMEOUT_MS - 1);
+      expect(troubles).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect([troubles, player.destroyed, video.hasAttribute('src')]).toEqual([['failed'], true, false]);
+    });
+
+    it('keeps playing once the first frame has arrived, and reports a later failure once', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { video, troubles } = start();
+      await flushPromises();
+      video.dispatchEvent(new Event('loadeddata'));
+      vi.advanceTimersByTime(START_TIMEOUT_MS);
+      expect(troubles).toEqual([]);
+      hls.instances[0].fail('networkError');
+      hls.instances[0].fail('networkError');
+      expect(troubles).toEqual(['failed']);
+    });
   });
 });

@@ -20,6 +20,8 @@ export const RTSP_PLACEHOLDER = '{rtsp}';
 /** The gateway setting's value for "there is no gateway". */
 export const NO_GATEWAY = 'none';
 const MAX_MEDIA_RECOVERIES = 2;
+/** A stream that has not decoded a frame by then counts as failed (a gateway that never answers, garbage segments). */
+export const START_TIMEOUT_MS = 10_000;
 
 /** The address the gateway serves the RTSP stream under; null when no gateway is set. */
 export function gatewayAddress(template: string, rtsp: string): string | null {
@@ -67,7 +69,6 @@ function attachHls(Hls: typeof HlsType, video: HTMLVideoElement, address: string
       hls.recoverMediaError();
       return;
     }
-    hls.destroy();
     onFailed();
   });
   hls.loadSource(address);
@@ -84,41 +85,57 @@ const browserPlayer: PlayerAdapter = {
       return { release: () => undefined };
     }
     let released = false;
+    let troubled = false;
     let hls: HlsType | null = null;
-    const onNativeError = () => onTrouble('failed');
+    const stopFollowing = followFullScreen(video);
+
+    function stopStream(): void {
+      clearTimeout(startTimer);
+      video.removeEventListener('loadeddata', onFirstFrame);
+      video.removeEventListener('error', onFailed);
+      hls?.destroy();
+      hls = null;
+      video.pause();
+      video.removeAttribute('src');
+      video.load();
+    }
+    function report(trouble: PlayerTrouble): void {
+      if (released || troubled) return;
+      troubled = true;
+      stopStream();
+      onTrouble(trouble);
+    }
+    function onFailed(): void {
+      report('failed');
+    }
+    function onFirstFrame(): void {
+      clearTimeout(startTimer);
+    }
+    const startTimer = setTimeout(onFailed, START_TIMEOUT_MS);
+    video.addEventListener('loadeddata', onFirstFrame);
+
     const playNatively = () => {
-      video.addEventListener('error', onNativeError);
+      video.addEventListener('error', onFailed);
       video.src = address;
       startPlaying(video);
     };
-    const stopFollowing = followFullScreen(video);
 
     if (kind === 'file') playNatively();
     else {
       // hls.js is big: only this screen loads it, on its first stream.
-      import('hls.js/light').then(
-        ({ default: Hls }) => {
-          if (released) return;
-          if (Hls.isSupported()) hls = attachHls(Hls, video, address, () => onTrouble('failed'));
-          else if (video.canPlayType('application/vnd.apple.mpegurl')) playNatively();
-          else onTrouble('unsupported');
-        },
-        () => {
-          if (!released) onTrouble('failed');
-        },
-      );
+      import('hls.js/light').then(({ default: Hls }) => {
+        if (released || troubled) return;
+        if (Hls.isSupported()) hls = attachHls(Hls, video, address, onFailed);
+        else if (video.canPlayType('application/vnd.apple.mpegurl')) playNatively();
+        else report('unsupported');
+      }, onFailed);
     }
 
     return {
       release() {
         if (released) return;
         released = true;
-        hls?.destroy();
-        hls = null;
-        video.removeEventListener('error', onNativeError);
-        video.pause();
-        video.removeAttribute('src');
-        video.load();
+        stopStream();
         stopFollowing();
       },
     };

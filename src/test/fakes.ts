@@ -116,7 +116,7 @@ function fakeInstance(path: string, query: Record<string, string>): PageInstance
 }
 
 /**
- * Mounts a screen as the top page: setup, load(query), show, ready.
+ * Mounts a screen as the top page in the app's order: the screen's setup, load(query), show, its children, ready.
  * Returns the wrapper and `emit` to fire later lifecycle events (show, hide, pullDownRefresh, ...).
  */
 export async function mountPage(
@@ -132,11 +132,11 @@ export async function mountPage(
   const Host = defineComponent({
     setup() {
       provide(PAGE_KEY, page);
-      return () => h(component);
+      // As the page host does: load and show once the screen's own setup has run, before its children's.
+      return () => h(component, { onVnodeBeforeMount: () => pageSetUp(page) });
     },
   });
   const wrapper = mount(Host, { attachTo: document.body, ...options } as ComponentMountingOptions<typeof Host>);
-  pageSetUp(page);
   emitPageEvent(page, 'ready');
   await flushPromises();
   return {

@@ -54,6 +54,13 @@ describe('loads of the period views', () => {
     expect(wrapper.text()).not.toContain('第3周');
   });
 
+  it('asks nothing when the selected period is tapped again', async () => {
+    const { replies, tap } = await openPanel(homeRules('teacher'));
+    await tap('周');
+    await tap('周');
+    expect(replies.to(ATTENDANCE_PATH)).toHaveLength(1);
+  });
+
   it('shows "网络出错" for a failed reply without a message and keeps the figures', async () => {
     const { wrapper, replies, feedback, tap } = await openPanel(homeRules('parent'));
     await tap('月');

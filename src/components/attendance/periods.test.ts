@@ -48,6 +48,13 @@ describe('the week view', () => {
     expect(wrapper.text()).toContain('2026-01-08 – 2026-01-08');
     expect(wrapper.findAll('dd').map((d) => d.text())).toEqual(['0', '0', '0', '0']);
   });
+
+  it('shows bounds that are no dates as missing ones: today', async () => {
+    const wrapper = mount(Week);
+    setData(wrapper, [{ weeknum: 1, beginTime: 'garbage-1', endTime: 'abc 2001' }]);
+    await wrapper.vm.$nextTick();
+    expect(wrapper.text()).toContain('2026-01-08 – 2026-01-08');
+  });
 });
 
 describe('the month view', () => {

@@ -71,6 +71,28 @@ describe('the statistics tab', () => {
     expect(transport.calls('/report/report/getReportTotalView')).toHaveLength(1);
   });
 
+  it('keeps the month a parent stepped to when the selected period is tapped again, and asks nothing', async () => {
+    const transport = signedIn(4);
+    const { wrapper } = await mountPage(StatisticsTab);
+    await wrapper.find('[aria-label="上个月"]').trigger('click');
+    await flushPromises();
+    const month = wrapper.find('.parent-stats__nav span').text();
+    const asked = transport.calls('/screen/parentCount').length;
+    await wrapper
+      .findAll('[role="tab"]')
+      .find((tab) => tab.text() === '日')!
+      .trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.parent-stats__nav span').text()).toBe(month);
+    expect(transport.calls('/screen/parentCount')).toHaveLength(asked);
+    await wrapper
+      .findAll('[role="tab"]')
+      .find((tab) => tab.text() === '月')!
+      .trigger('click');
+    await flushPromises();
+    expect(transport.calls('/screen/parentCount')).toHaveLength(asked + 1);
+  });
+
   it('draws the charts once they and their data are there, and disposes them with the page', async () => {
     signedIn(4);
     charts.drawn.length = 0;

@@ -73,4 +73,17 @@ describe('the parent statistics', () => {
     expect(stats.totals.value.a4).toBe(8);
     expect(stats.printShown.value).toBe(true);
   });
+
+  it('keeps the chart area empty after a print load that fails in transport, until a later one gets a reply', async () => {
+    const { stats, transport } = setUp(new Date(2026, 11, 23));
+    await flushPromises();
+    transport.routes[`GET ${PRINTS}`] = new Error('offline');
+    stats.stepShownMonth(1);
+    await flushPromises();
+    expect(stats.printShown.value).toBe(false);
+    transport.routes[`GET ${PRINTS}`] = printReply(['12-01']);
+    stats.stepShownMonth(-1);
+    await flushPromises();
+    expect(stats.printShown.value).toBe(true);
+  });
 });

@@ -50,8 +50,8 @@ export function useParentStatistics(now: () => Date = () => new Date()) {
     const isCurrent = prints.begin();
     const result = await callService(getParentPrints(sent, endTimeOf(shown.value, now())), FAILURE_TEXT);
     if (!isCurrent()) return;
-    // A failure in transport brings the chart back with what it showed before.
-    printShown.value = true;
+    // Without a reply (transport failure, a call that never settles) the chart area stays empty.
+    if (result.ok || result.reply) printShown.value = true;
     if (!result.ok) return;
     const data = result.reply.data;
     totals.value = {

@@ -17,7 +17,12 @@ function readPage(el: Element) {
   const data = (el as HTMLElement).dataset ?? {};
   const motion: Slide | undefined =
     data.motion === 'slide-in-bottom' || data.motion === 'slide-in-right' ? data.motion : undefined;
-  return { id: Number(data.pageId), motion, overlay: el.classList.contains('page--overlay') };
+  return {
+    id: Number(data.pageId),
+    motion,
+    fades: data.motion === 'fade-in',
+    overlay: el.classList.contains('page--overlay'),
+  };
 }
 
 function play(el: Element, frames: Keyframe[], options: KeyframeAnimationOptions, done: () => void): void {
@@ -28,9 +33,13 @@ function play(el: Element, frames: Keyframe[], options: KeyframeAnimationOptions
   el.animate(frames, options).finished.then(done, done);
 }
 
-/** A page opened on top slides in; a transparent page fades in by its own style. */
+/** A page opened on top slides in; a transparent page (the upgrade popup) fades in. */
 export function onPageEnter(el: Element, done: () => void): void {
-  const { motion, overlay } = readPage(el);
+  const { motion, overlay, fades } = readPage(el);
+  if (overlay && fades) {
+    play(el, [{ opacity: 0 }, { opacity: 1 }], { duration: FADE_MS, easing: 'ease-out' }, done);
+    return;
+  }
   if (!motion || overlay) {
     done();
     return;

@@ -75,7 +75,7 @@ const table = {
   },
 
   // Attendance
-  'pages/attendance/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/attendance/index.vue') },
+  'pages/attendance/index': { title: '考勤', bar: 'own', load: () => import('@/pages/attendance/index.vue') },
   'pages/attendance/student': {
     title: '学生考勤统计',
     bar: 'system',

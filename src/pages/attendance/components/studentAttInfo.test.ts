@@ -36,6 +36,7 @@ describe('pupil attendance detail', () => {
   it('opens on the list day, and asks for full days after a month switch', async () => {
     const { wrapper, attendanceQueries, tap } = await openDetail({ id: 'S3010002', name: '林一诺', date: '2026-11-20' });
     expect(wrapper.text()).toContain('林一诺');
+    expect(wrapper.find('header + .van-divider').exists()).toBe(true);
     expect(wrapper.text()).toContain('打卡详情 - 2026-11-20');
     expect(wrapper.text()).toContain('7:41:02');
     await tap('上个月');

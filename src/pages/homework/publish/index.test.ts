@@ -3,6 +3,9 @@ import { defineComponent, h } from 'vue';
 import { navState } from '@/platform/navigation/stack';
 import { storage } from '@/platform/storage';
 import { StorageKey } from '@/core/storageKeys';
+import { CAMERA_PERMISSION, PERMISSION_REFUSED_TEXT } from '@/core/publishPermissions';
+import { requestPermissions, setMediaDevices } from '@/platform/permissions';
+import { setSystemInfo } from '@/platform/system';
 import { mountPage, recordFeedback, resetNavigation } from '@/test/fakes';
 import PublishPage from './index.vue';
 import { PUBLISH_BACK_DELAY_MS } from './usePublishPage';
@@ -45,6 +48,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  setSystemInfo();
+  setMediaDevices();
   navigateBack.mockReset();
   resetNavigation();
   storage.remove(StorageKey.loginToken);
@@ -63,6 +68,20 @@ describe('publishing screen', () => {
       file,
       'T001',
     ]);
+  });
+
+  it('tells a Huawei user of a refused permission in a dialog with the standard cancel button', async () => {
+    const feedback = recordFeedback();
+    setSystemInfo({ brand: 'HUAWEI' });
+    setMediaDevices({ getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) });
+    await openPublishing();
+    await requestPermissions([CAMERA_PERMISSION]);
+    await vi.waitFor(() => expect(feedback.modals().map((m) => m.content)).toContain(PERMISSION_REFUSED_TEXT));
+    expect(feedback.modals().find((m) => m.content === PERMISSION_REFUSED_TEXT)).toMatchObject({
+      title: '',
+      showCancel: true,
+      cancelText: '取消',
+    });
   });
 
   it('goes back 2000 ms after the page says "back", once for several messages', async () => {

@@ -39,7 +39,7 @@ export function usePublishPage() {
     const next = tipsAfterCompletion(brand, results);
     if (!next) return;
     permissionTips.setTips(next.tips);
-    if (next.refused) void showModal({ title: '', content: PERMISSION_REFUSED_TEXT, showCancel: false });
+    if (next.refused) void showModal({ title: '', content: PERMISSION_REFUSED_TEXT });
   }
 
   onPageLoad((query) => {

@@ -87,4 +87,27 @@ describe('question screen', () => {
     await post({ action: 'download', data: { url: '/c.pdf' } });
     expect(asked).toHaveLength(2);
   });
+
+  it('ignores a paper that cannot be written as JSON, without an error', async () => {
+    const feedback = recordFeedback({ confirm: true });
+    const { post } = await openSearch();
+    const cyclic: Record<string, unknown> = { paperId: 6 };
+    cyclic.self = cyclic;
+    await post({ action: 'download', data: { url: '/p6.pdf', data: cyclic } });
+    await post({ action: 'download', data: { url: '/p7.pdf', data: { paperId: 10n } } });
+    expect(feedback.events).toEqual([]);
+    expect(redirectTo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['opens the publishing screen with a paper of 1 MB', 1, true],
+    ['refuses a paper over 2 MB with a toast, before the publishing screen', 2.1, false],
+  ])('%s', async (_case, megabytes, opens) => {
+    const feedback = recordFeedback({ confirm: true });
+    const { post } = await openSearch();
+    const big = { paperId: 8, body: 'x'.repeat(megabytes * 1024 * 1024) };
+    await post({ action: 'download', data: { url: '/p8.pdf', data: big } });
+    expect(redirectTo.mock.calls.length).toBe(opens ? 1 : 0);
+    expect(feedback.toasts()).toEqual(opens ? [] : ['试卷内容过大，无法在应用中发布，请减少题目后重新生成']);
+  });
 });

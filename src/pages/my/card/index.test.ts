@@ -49,6 +49,15 @@ describe('the card list', () => {
     });
   });
 
+  it('shows "加载中" on opening only and reloads quietly on a return, so a binding toast stays', async () => {
+    const { feedback, transport, emit } = await openList();
+    expect(feedback.events.filter((e) => e.kind === 'loading')).toEqual([{ kind: 'loading', title: '加载中' }]);
+    await emit('hide');
+    await emit('show');
+    expect(transport.calls('/icCard/card/listappkdbic')).toHaveLength(2);
+    expect(feedback.events.filter((e) => e.kind === 'loading')).toHaveLength(1);
+  });
+
   it('draws the cards in list order with tag, switch, number and the end line', async () => {
     const { wrapper } = await openList({
       data: {

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navState, topPage, type PageInstance } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
-import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import { heldReply, mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 import AddGuardian from './addGuardian.vue';
 import GuardianList from './index.vue';
 import { ADDED_BACK_DELAY_MS } from './useAddGuardian';
@@ -113,13 +113,31 @@ describe('adding a guardian', () => {
   it('asks for a code with the number as typed and starts the countdown', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { wrapper, transport, feedback } = await openForm();
-    await wrapper.find('input[placeholder="输入要添加的手机号"]').setValue('139');
+    await wrapper.find('input[placeholder="输入要添加的手机号"]').setValue(' 139 ');
     await wrapper.find('.add-guardian__code').trigger('click');
     await flushPromises();
-    expect(transport.calls('/sendRegisterCode')[0].body).toEqual({ phone: '139' });
-    expect(feedback.lastToast()?.title).toBe('验证码已发送');
+    expect(transport.calls('/sendRegisterCode')[0].body).toEqual({ phone: ' 139 ' });
+    expect(feedback.lastToast()).toMatchObject({ title: '验证码已发送', icon: 'none' });
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(wrapper.find('.add-guardian__code').text()).toBe('59秒后获取');
+  });
+
+  it('sends one code request at a time while one is out, and a second within the first second after it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { wrapper, transport } = await openForm();
+    const answer = heldReply();
+    transport.routes['POST /sendRegisterCode'] = answer.reply;
+    await wrapper.find('input[placeholder="输入要添加的手机号"]').setValue('13912345678');
+    await wrapper.find('.add-guardian__code').trigger('click');
+    await wrapper.find('.add-guardian__code').trigger('click');
+    await flushPromises();
+    expect(transport.calls('/sendRegisterCode')).toHaveLength(1);
+    answer.release({ code: 200 });
+    await flushPromises();
+    transport.routes['POST /sendRegisterCode'] = { code: 200 };
+    await wrapper.find('.add-guardian__code').trigger('click');
+    await flushPromises();
+    expect(transport.calls('/sendRegisterCode')).toHaveLength(2);
   });
 });

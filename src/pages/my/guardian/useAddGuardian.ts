@@ -23,16 +23,20 @@ export function useAddGuardian() {
   const added = ref(false);
   const { buttonText: codeButtonText, running: countingDown, start, stop } = useSmsCountdown();
   const { busy, run } = useSending();
+  const codeSending = useSending();
   let pupilCode: string | number = '';
   let backTimer: ReturnType<typeof setTimeout> | undefined;
 
+  // One request while it is out: a double tap must not spend two of the number's codes.
   async function requestCode(): Promise<void> {
     if (countingDown.value) return;
-    stop();
-    const result = await callService(sendRegisterCode(phone.value), '发送失败');
-    if (!result.ok) return;
-    showToast({ title: '验证码已发送', icon: 'success' });
-    start();
+    await codeSending.run(async () => {
+      stop();
+      const result = await callService(sendRegisterCode(phone.value), '发送失败');
+      if (!result.ok) return;
+      showToast({ title: '验证码已发送' });
+      start();
+    });
   }
 
   function chooseRelation(index: number): void {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { StorageKey } from '@/core/storageKeys';
 import { setPaymentAdapter, type PaymentOutcome, type PaymentRequest } from '@/platform/payment';
 import { storage } from '@/platform/storage';
-import { mountPage, recordFeedback, resetNavigation, scriptTransport } from '@/test/fakes';
+import { heldReply, mountPage, recordFeedback, resetNavigation, scriptTransport } from '@/test/fakes';
 import RechargePage from './index.vue';
 
 const PRICES = '/system/dict/data/type/st_recharge_amount';
@@ -67,6 +67,7 @@ describe('service screen', () => {
   it.each([
     [{ memberEndTime: '2027-06-30 00:00:00' }, '2027年06月30日'],
     [{ memberEndTime: '' }, '当前时间暂无可用服务'],
+    [{ memberEndTime: 'garbage-1' }, '当前时间暂无可用服务'],
     [null, '当前时间暂无可用服务'],
   ])('shows the end of the service %j as %s', async (data, text) => {
     recordFeedback();
@@ -99,6 +100,58 @@ describe('service screen', () => {
     await emit('hide');
     await emit('show');
     expect(wrapper.find('.package--chosen').exists()).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { code: 500, msg: '服务忙' }, ['服务忙', '获取服务时间失败']],
+    ['an ended session', { code: 401 }, ['登录已过期，请重新登录']],
+    ['a transport failure', new Error('offline'), ['服务器繁忙，请稍后再试']],
+  ])('answers a validity lookup ending in %s with one message and keeps the old validity', async (_case, reply, toasts) => {
+    const feedback = recordFeedback();
+    const transport = service();
+    const { wrapper, tapPackage } = await openService();
+    await tapPackage(0);
+    transport.routes[`GET ${VALIDITY}`] = reply;
+    feedback.events.length = 0;
+    await tapPackage(0);
+    expect(feedback.toasts()).toEqual(toasts);
+    expect(wrapper.find('.package__validity').text()).toBe('有效期：2027-06-30 — 2027-12-30');
+  });
+
+  it('shows the validity of the package tapped last when an older lookup answers after it', async () => {
+    recordFeedback();
+    const older = heldReply();
+    const transport = service();
+    const { wrapper, tapPackage } = await openService();
+    transport.routes[`GET ${VALIDITY}`] = older.reply;
+    await tapPackage(0);
+    transport.routes[`GET ${VALIDITY}`] = { code: 200, data: { startDate: '2027-06-30', endDate: '2028-06-30' } };
+    await tapPackage(1);
+    older.release({ code: 200, data: { startDate: '2027-06-30', endDate: '2027-12-30' } });
+    await flushPromises();
+    expect(wrapper.find('.package--chosen').text()).toBe('(12个月—一年服务) 188元有效期：2027-06-30 — 2028-06-30');
+  });
+
+  it('tells a price list that is not a list', async () => {
+    const feedback = recordFeedback();
+    service({ [`GET ${PRICES}`]: { code: 200, msg: '', data: { dictCode: 11 } } });
+    const { wrapper } = await openService();
+    expect(feedback.toasts()).toContain('网络出错');
+    expect(wrapper.findAll('.package')).toHaveLength(0);
+  });
+
+  it('creates one order at a time and keeps "充 值" disabled while the payment never finishes', async () => {
+    recordFeedback();
+    const transport = service();
+    setPaymentAdapter(() => new Promise(() => undefined));
+    const { tap, tapPackage, agree, wrapper } = await openService();
+    await tapPackage(0);
+    await tap('充 值');
+    await agree();
+    await tap('确定');
+    await tap('充 值');
+    expect(transport.calls('/api/wxPay/jsapi')).toHaveLength(1);
+    expect(wrapper.find('.recharge__buy').attributes('disabled')).toBeDefined();
   });
 
   it('creates no order without consent', async () => {

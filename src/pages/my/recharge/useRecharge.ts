@@ -67,7 +67,8 @@ export function useRecharge() {
 
   async function loadPrices(): Promise<void> {
     const result = await callService(listPrices(), '网络出错');
-    if (!result.ok || !Array.isArray(result.reply.data)) return;
+    if (!result.ok) return;
+    if (!Array.isArray(result.reply.data)) return void showToast({ title: result.reply.msg || '网络出错' });
     packages.value = toPackages(result.reply.data);
     // The choice follows the package, not its place; a package that is gone is no longer chosen.
     if (!chosen.value) {
@@ -83,7 +84,8 @@ export function useRecharge() {
     const result = await callService(getValidity(roleId(), pkg.label), null);
     if (!isCurrent()) return;
     if (result.ok) validity.value = validityText(result.reply.data);
-    else showToast({ title: '获取服务时间失败' });
+    // Without a reply (transport failure, session ended) the client has said what went wrong.
+    else if (result.reply) showToast({ title: '获取服务时间失败' });
   }
 
   function buy(): void {

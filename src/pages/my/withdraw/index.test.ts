@@ -126,7 +126,7 @@ describe('unsubscription', () => {
       memberId: 1,
       title: '用户提现',
       terminalusercode: 'S3010001',
-      totalFee: 85.5,
+      totalFee: '85.50',
     });
     expect(transfers).toEqual([{ mchId: expect.any(String), appId: expect.any(String), package: 'PKG==' }]);
     expect(feedback.lastToast()).toMatchObject({ title: '处理中...', icon: 'success' });
@@ -148,6 +148,21 @@ describe('unsubscription', () => {
     expect(transport.calls('/api/aliPay/withdrawZfbMember')).toEqual([]);
   });
 
+  it('sends one withdrawal at a time and keeps "确 定" disabled while it never finishes', async () => {
+    recordFeedback();
+    const { choose, confirm, wrapper, transport } = await openWithdraw({
+      'POST /api/aliPay/withdrawZfbMember': () => new Promise(() => undefined),
+    });
+    await choose(1);
+    expect(wrapper.find('.withdraw__subheading').element.textContent).toBe('支付宝账户信息 ');
+    await wrapper.find('input[placeholder="请输入您的真实姓名"]').setValue('陈女士');
+    await wrapper.find('input[placeholder="请输入您的支付宝账号"]').setValue('chen@example.cn');
+    await confirm();
+    await confirm();
+    expect(transport.calls('/api/aliPay/withdrawZfbMember')).toHaveLength(1);
+    expect(wrapper.find('.withdraw__confirm').attributes('disabled')).toBeDefined();
+  });
+
   it('refunds to Alipay and reloads', async () => {
     const feedback = recordFeedback();
     const { choose, confirm, wrapper, transport } = await openWithdraw({
@@ -162,7 +177,7 @@ describe('unsubscription', () => {
       name: '陈女士',
       loginnumber: 'chen@example.cn',
       userCode: 'S3010001',
-      transAmount: 98,
+      transAmount: '98.00',
     });
     expect(feedback.toasts()).toContain('提现成功');
     expect(transport.calls(LIST)).toHaveLength(2);

@@ -1,10 +1,10 @@
 // Unsubscription: the refundable periods, the refund channel of the chosen one, and the two refunds.
-import { ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
 import { listRefundablePeriods, withdrawToAlipay, withdrawToWechat, type RefundablePeriod } from '@/api/payments';
 import { useSending } from '@/composables/useSending';
 import { wechatIds } from '@/config';
 import { wechatSandbox } from '@/core/paymentChannels';
-import { refundAmountOf, refundChannelOf, transferPackageOf, type PayChannel } from '@/core/payments';
+import { refundAmountOf, refundChannelOf, refundValueOf, transferPackageOf, type PayChannel } from '@/core/payments';
 import { recordsOf } from '@/core/records';
 import { callService } from '@/core/serviceClient';
 import { readCurrentRole } from '@/core/session';
@@ -31,7 +31,9 @@ export function useWithdraw(radio: Ref<RadioHandle | null>) {
   const periods = shallowRef<RefundablePeriod[]>([]);
   const chosenIndex = ref(-1);
   const channel = ref<PayChannel | ''>('');
-  const amount = ref(0);
+  // Sent as the service wrote it; only the checks read it as a number.
+  const amount = ref<string | number>(0);
+  const refundValue = computed(() => refundValueOf(amount.value));
   const holderName = ref('');
   const account = ref('');
   const sending = useSending();
@@ -99,7 +101,7 @@ export function useWithdraw(radio: Ref<RadioHandle | null>) {
 
   async function confirmRefund(): Promise<void> {
     if (chosenIndex.value < 0) return void showToast({ title: '选择一个需要退订的服务' });
-    if (amount.value < 0) return void showToast({ title: '提现余额不足' });
+    if (refundValue.value < 0) return void showToast({ title: '提现余额不足' });
     if (channel.value === 'alipay') return refundToAlipay();
     const signIn = await signInWithWeixin(wechatSandbox);
     hideLoading();
@@ -125,7 +127,7 @@ export function useWithdraw(radio: Ref<RadioHandle | null>) {
     periods,
     chosenIndex,
     channel,
-    amount,
+    refundValue,
     holderName,
     account,
     busy: sending.busy,

@@ -84,6 +84,14 @@ describe('the attachment list', () => {
     expect(feedback.events.filter((event) => event.kind === 'loading')).toHaveLength(1);
   });
 
+  it("leaves a refused list empty with only the service client's message", async () => {
+    const feedback = recordFeedback();
+    scriptTransport({ 'GET /attachment/attachment/list': { code: 500, msg: '服务忙' } });
+    const { wrapper } = await mountPage(Attachments, { query: { taskCode: 'RT1' } });
+    expect(feedback.toasts()).toEqual(['服务忙']);
+    expect(wrapper.findAll('tbody tr button')).toHaveLength(0);
+  });
+
   it('says "文件打开失败" when the file cannot be opened, and nothing when the download fails', async () => {
     const { previewLinks, feedback } = await openList();
     vi.mocked(window.open).mockImplementation(() => {

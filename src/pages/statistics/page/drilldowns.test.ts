@@ -3,8 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import DateFilter from '@/components/statistics/DateFilter.vue';
 import SubjectPicker from '@/components/statistics/SubjectPicker.vue';
 import { StorageKey } from '@/core/storageKeys';
+import { setHttpTransport } from '@/platform/http';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport, type SentRequest } from '@/test/fakes';
+import PrintDrillDown from './print/page1.vue';
 import PrintClass from './print/page2.vue';
 import TaskDrillDown from './task/page1.vue';
 import TaskClass from './task/page2.vue';
@@ -139,4 +141,45 @@ it('the print class screen reloads only the homework on a page change', async ()
   await flushPromises();
   expect(transport.calls(`${REPORT}/getJyjTaskReportClassDetailPrintView`)).toHaveLength(2);
   expect(transport.calls(`${REPORT}/getJyjTaskReportClassSubjectPrintView`)).toHaveLength(1);
+});
+
+describe('the class screens', () => {
+  it.each([
+    ['publishing', TaskClass, 'getJyjTaskReportClassSubjectView', 'getJyjTaskReportClassDetailView'],
+    ['print', PrintClass, 'getJyjTaskReportClassSubjectPrintView', 'getJyjTaskReportClassDetailPrintView'],
+  ])('of %s go back to page 1 when a day is picked', async (_kind, screen, counts, list) => {
+    const transport = service({
+      [`GET ${REPORT}/${counts}`]: { code: 200, data: [] },
+      [`GET ${REPORT}/${list}`]: homeworkByDay({ '': 25, '2026-12-03': 25 }),
+    });
+    const { wrapper } = await mountPage(screen, { query: { type: 'chart1', deptId: '1031', yearMonth: '2026-09' } });
+    await button(wrapper, '下一页').trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toContain('共3页 第2页');
+    wrapper.findComponent(DateFilter).vm.$emit('update:modelValue', '2026-12-03');
+    await flushPromises();
+    expect(sentQuery(transport.calls(`${REPORT}/${list}`).at(-1)!)).toMatchObject({ taskTime: '2026-12-03', pageNum: '1' });
+    expect(wrapper.text()).toContain('共3页 第1页');
+  });
+});
+
+describe('a refusing service', () => {
+  it.each([
+    ['the TOP3 drill-down', TaskDrillDown, { type: 'chart2', userId: 'T007', deptId: '100', yearMonth: '2026-09' }],
+    ['the publishing drill-down of all classes', TaskDrillDown, { type: 'chart1', deptId: '100', yearMonth: '2026-09' }],
+    ['the print drill-down of all classes', PrintDrillDown, { type: 'chart1', deptId: '100', yearMonth: '2026-09' }],
+    ['the publishing class screen', TaskClass, { type: 'chart1', deptId: '1031', yearMonth: '2026-09' }],
+    ['the print class screen', PrintClass, { type: 'chart1', deptId: '1031', yearMonth: '2026-09' }],
+  ])("leaves the message to the service client on %s, with no toast of the screen's own", async (_screen, screen, query) => {
+    storage.set(StorageKey.currentUser, JSON.stringify({ id: 'LEADER', deptId: 100 }));
+    const feedback = recordFeedback();
+    setHttpTransport({
+      send: async () => ({ status: 200, text: JSON.stringify({ code: 500, msg: '' }) }),
+      upload: () => Promise.reject(new Error('no uploads here')),
+      download: () => Promise.reject(new Error('no downloads here')),
+    });
+    await mountPage(screen, { query });
+    expect(feedback.toasts().length).toBeGreaterThan(0);
+    expect(new Set(feedback.toasts())).toEqual(new Set(['请求出错，请稍后再试']));
+  });
 });

@@ -48,7 +48,7 @@ export function useClassScreen<Count extends object>(options: ClassScreenOptions
 
   async function loadCounts(): Promise<void> {
     const isCurrent = countsLatest.begin();
-    const result = await callService(options.fetchCounts(listQuery(homework.pager)), '请求失败');
+    const result = await callService(options.fetchCounts(listQuery(homework.pager)), null);
     if (isCurrent() && result.ok) counts.value = recordsOf<Count>(result.reply.data);
   }
 

@@ -78,7 +78,7 @@ export function usePrintDrillDown() {
     // The subject's classes come whole: the screen has no pager for them.
     const call =
       type === 'chart1' ? getClassPrints({ deptId, yearMonth }) : getSubjectClassPrints({ deptId, yearMonth, subject });
-    const result = await callService(call, '请求失败');
+    const result = await callService(call, null);
     if (!isCurrent() || !result.ok) return;
     classRows.value = recordsOf<ClassReportRow>(result.reply.data);
     groups.value = gradeGroups(classRows.value, '打印');

@@ -66,10 +66,7 @@ export function useTaskDrillDown() {
     const isCurrent = classesLatest.begin();
     const { deptId, yearMonth, subject } = query.value;
     // The subject's classes come whole: the screen has no pager for them.
-    const result = await callService(
-      getClassTasks(withSubject ? { deptId, yearMonth, subject } : { deptId, yearMonth }),
-      '请求失败',
-    );
+    const result = await callService(getClassTasks(withSubject ? { deptId, yearMonth, subject } : { deptId, yearMonth }), null);
     if (!isCurrent() || !result.ok) return;
     classRows.value = recordsOf<ClassReportRow>(result.reply.data);
     groups.value = gradeGroups(classRows.value, '发布');

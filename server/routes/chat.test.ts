@@ -1,28 +1,50 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestService, type Reply, type TestService } from '../testkit';
 import { CLASS_3_1, CLASS_3_2, DEMO } from '../seed';
-import { MESSAGE_MAX_CHARS, PING_INTERVAL_MS } from '../lib/chatSocket';
+import { MESSAGE_MAX_CHARS, MESSAGE_WINDOW_MS, MESSAGES_PER_WINDOW, PING_INTERVAL_MS } from '../lib/chatSocket';
 
 let service: TestService;
 let origin: string;
 let socketBase: string;
 const tokens: Record<string, string> = {};
 
+/** Puts a test service on a free port; returns its origin. */
+async function listen(test: TestService): Promise<string> {
+  await test.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = test.app.server.address() as AddressInfo;
+  return `http://127.0.0.1:${address.port}`;
+}
+
+const socketBaseOf = (serviceOrigin: string) => `${serviceOrigin.replace('http:', 'ws:')}/groupMsgServer`;
+
 beforeAll(async () => {
   service = await startTestService({ chatOrigins: ['http://app.example'] });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = service.app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  origin = `http://127.0.0.1:${address.port}`;
-  socketBase = `ws://127.0.0.1:${address.port}/groupMsgServer`;
+  origin = await listen(service);
+  socketBase = socketBaseOf(origin);
   for (const who of [DEMO.headTeacher, DEMO.teacher, DEMO.parent, DEMO.leader, DEMO.twoRoles]) {
     tokens[who] = await service.signIn(who);
   }
 });
 afterAll(() => service.close());
+
+// A failed assertion leaves its sockets open, and the service would then wait for them when it closes.
+const opened = new Set<WebSocket>();
+function track(ws: WebSocket): WebSocket {
+  opened.add(ws);
+  return ws;
+}
+function closeOpened(): void {
+  for (const ws of opened) {
+    // Ending a socket still in its handshake reports an error: expected here.
+    ws.on('error', () => undefined);
+    ws.terminate();
+  }
+  opened.clear();
+}
+afterEach(closeOpened);
 
 interface Peer {
   ws: WebSocket;
@@ -30,9 +52,10 @@ interface Peer {
   next(): Promise<Reply>;
 }
 
-function connect(group: number, user: string, token = tokens[user], from = origin): Promise<Peer> {
+function connect(group: number, user: string, token = tokens[user], from = origin, base = socketBase): Promise<Peer> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${socketBase}/${group}/${encodeURIComponent(user)}/${encodeURIComponent(token)}`, { origin: from });
+    const address = `${base}/${group}/${encodeURIComponent(user)}/${encodeURIComponent(token)}`;
+    const ws = track(new WebSocket(address, { origin: from }));
     const frames: Reply[] = [];
     const waiting: ((frame: Reply) => void)[] = [];
     ws.on('message', (data) => {
@@ -61,6 +84,22 @@ const stopTalk = (token: string, codes: string[], disableFlag: boolean, deptId: 
     userNameList: codes,
     disableFlag,
   });
+
+/** Resolves once the server has read everything sent on the socket before: it answers pings in order. */
+function readUpTo(ws: WebSocket): Promise<void> {
+  return new Promise((resolve) => {
+    ws.once('pong', () => resolve());
+    ws.ping();
+  });
+}
+
+/** The texts a peer receives until the marker, which the peer sends itself after everything else. */
+async function textsUntil(peer: Peer, marker: string): Promise<string[]> {
+  peer.ws.send(marker);
+  const texts: string[] = [];
+  for (let frame = await peer.next(); frame.msg !== marker; frame = await peer.next()) texts.push(frame.msg);
+  return texts;
+}
 
 const history = (token: string, pageNum: number, groupId: number = CLASS_3_1) =>
   service.call(token, 'GET', `/prod-api/stGroupMessage/groupMessage/list?pageNum=${pageNum}&pageSize=20&groupId=${groupId}`);
@@ -145,6 +184,38 @@ describe('the chat socket', () => {
     expect(await teacher.next()).toMatchObject({ msgType: 'system', banStatus: '0', userCodeList: [DEMO.parent] });
     for (const peer of [teacher, parent]) peer.ws.close(1000, 'close');
   });
+
+  it('delivers at most 10 texts of one user in 10 s, and again once the window has passed', async () => {
+    const teacher = await connect(CLASS_3_1, DEMO.teacher);
+    const leader = await connect(CLASS_3_1, DEMO.leader);
+    const sent = Array.from({ length: MESSAGES_PER_WINDOW + 1 }, (_, i) => `第${i + 1}条`);
+    for (const line of sent) leader.ws.send(line);
+    await readUpTo(leader.ws);
+    expect(await textsUntil(teacher, '都收到了吗')).toEqual(sent.slice(0, MESSAGES_PER_WINDOW));
+
+    service.advance(MESSAGE_WINDOW_MS);
+    leader.ws.send('窗口过后');
+    expect((await teacher.next()).msg).toBe('窗口过后');
+  });
+
+  it('closes a socket whose session ended since it opened (4001) and keeps its text from the group', async () => {
+    const own = await startTestService();
+    try {
+      const ownOrigin = await listen(own);
+      const [parentToken, teacherToken] = [await own.signIn(DEMO.parent), await own.signIn(DEMO.teacher)];
+      const at = (user: string, token: string) => connect(CLASS_3_1, user, token, ownOrigin, socketBaseOf(ownOrigin));
+      const [parent, teacher] = [await at(DEMO.parent, parentToken), await at(DEMO.teacher, teacherToken)];
+      expect(await own.call(parentToken, 'GET', '/prod-api/applogoff')).toMatchObject({ code: 200 });
+
+      const closed = new Promise<number>((resolve) => parent.ws.once('close', resolve));
+      parent.ws.send('账号已注销还能发吗');
+      expect(await closed).toBe(4001);
+      expect(await textsUntil(teacher, '有人说话吗')).toEqual([]);
+    } finally {
+      closeOpened();
+      await own.close();
+    }
+  });
 });
 
 describe('protocol pings', () => {
@@ -157,10 +228,12 @@ describe('protocol pings', () => {
       const token = await pinged.signIn(DEMO.parent);
       const open = (autoPong: boolean) =>
         new Promise<WebSocket>((resolve) => {
-          const ws = new WebSocket(`ws://127.0.0.1:${address.port}/groupMsgServer/${CLASS_3_1}/${DEMO.parent}/${token}`, {
-            origin: `http://127.0.0.1:${address.port}`,
-            autoPong,
-          });
+          const ws = track(
+            new WebSocket(`ws://127.0.0.1:${address.port}/groupMsgServer/${CLASS_3_1}/${DEMO.parent}/${token}`, {
+              origin: `http://127.0.0.1:${address.port}`,
+              autoPong,
+            }),
+          );
           ws.on('open', () => resolve(ws));
         });
       const live = await open(true);

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, provide, shallowRef } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import VirtualRows from '@/components/common/VirtualRows.vue';
 import { PAGE_SCROLLER_KEY } from '@/platform/navigation/lifecycle';
-import { OVERSCAN_PX, rowOffsets, rowsBetween, WINDOWING_FROM_ROWS } from './useVirtualRows';
+import { OVERSCAN_PX, rowOffsets, rowsBetween, WINDOWING_FROM_ROWS, type VirtualRowsHandle } from './useVirtualRows';
 
 describe('rows between two heights of a list', () => {
   const offsets = rowOffsets([10, 20, 30, 40]); // tops 0, 10, 30, 60; end 100
@@ -54,6 +54,7 @@ function mountList(count: number) {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
 
@@ -86,5 +87,72 @@ describe('a long list in a page', () => {
     const list = mountList(WINDOWING_FROM_ROWS);
     await nextTick();
     expect(list.names()).toHaveLength(WINDOWING_FROM_ROWS);
+  });
+});
+
+/**
+ * A list in a scroll box of its own, laid out as a browser would: every row ROW_PX high, each element
+ * placed below its earlier siblings (spacers at their set height), all moved up by the box's scroll.
+ */
+function mountOwnScroll(count: number, estimatedHeight: number) {
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.row === undefined ? 0 : ROW_PX;
+  });
+  const heightOf = (el: Element) =>
+    (el as HTMLElement).dataset.row === undefined ? parseFloat((el as HTMLElement).style.height) || 0 : ROW_PX;
+  let box: HTMLElement | null = null;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (this === box || !box) return DOMRect.fromRect({ y: 0, height: VIEWPORT_PX });
+    let top = 0;
+    for (let el = this.previousElementSibling; el; el = el.previousElementSibling) top += heightOf(el);
+    return DOMRect.fromRect({ y: top - box.scrollTop, height: heightOf(this) });
+  });
+  const items = Array.from({ length: count }, (_, i) => ({ id: i, name: `第${i}条` }));
+  const handle = shallowRef<VirtualRowsHandle | null>(null);
+  const Host = defineComponent(
+    () => () =>
+      h(
+        VirtualRows<{ id: number; name: string }>,
+        {
+          ref: (exposed: unknown) => (handle.value = exposed as VirtualRowsHandle | null),
+          items,
+          itemKey: (item: { id: number }) => item.id,
+          estimatedHeight,
+          ownScroll: true,
+        },
+        { default: ({ item }: { item: { name: string } }) => h('p', item.name) },
+      ),
+  );
+  const wrapper = mount(Host, { attachTo: document.body });
+  box = wrapper.element as HTMLElement;
+  Object.defineProperty(box, 'clientHeight', { value: VIEWPORT_PX });
+  return { wrapper, box, handle, names: () => wrapper.findAll('p').map((p) => p.text()) };
+}
+
+describe('a long list in its own scroll box', () => {
+  it('draws only the rows near the visible part of the box, and follows its scroll', async () => {
+    const list = mountOwnScroll(1000, ROW_PX);
+    await nextTick();
+    list.box.scrollTop = 500 * ROW_PX;
+    list.box.dispatchEvent(new Event('scroll'));
+    await nextTick();
+    expect(list.names()).toContain('第500条');
+    expect(list.names().length).toBeLessThan(30);
+  });
+
+  // Rows twice their estimate: a place worked out from the estimates is wrong until the rows there are measured.
+  it.each([
+    ['the first row, 10 px above the top', 0, 'start', 10],
+    ['a middle row to the top', 500, 'start', 0],
+    ['the last row to the bottom', 999, 'end', 0],
+  ] as const)('scrolls %s, with rows taller than estimated', async (_case, index, align, offset) => {
+    const list = mountOwnScroll(1000, ROW_PX / 2);
+    await nextTick();
+    await list.handle.value?.scrollToRow(index, align, offset);
+    const row = list.box.querySelector<HTMLElement>(`[data-row="${index}"]`);
+    expect(row).not.toBeNull();
+    const { top } = row!.getBoundingClientRect();
+    // Measured from the drawn row, whatever the spacer above it holds.
+    expect(align === 'start' ? top : top + ROW_PX - VIEWPORT_PX).toBe(0 - offset);
   });
 });

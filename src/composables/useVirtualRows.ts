@@ -1,6 +1,7 @@
-// Windowing for long lists inside a page's own scroll: only the rows near the visible part are rendered,
-// with spacers standing in for the rest. Row heights are measured once drawn and estimated before.
-import { computed, onMounted, onUpdated, ref, shallowRef, type Ref } from 'vue';
+// Windowing for long lists inside a page's scroll or a scroll box of their own: only the rows near the
+// visible part are rendered, with spacers standing in for the rest. Row heights are measured once drawn
+// and estimated before.
+import { computed, nextTick, onMounted, onUpdated, ref, shallowRef, type Ref } from 'vue';
 import { useEventListener } from '@vueuse/core';
 import { usePageScroller } from '@/platform/navigation';
 
@@ -8,6 +9,17 @@ import { usePageScroller } from '@/platform/navigation';
 export const WINDOWING_FROM_ROWS = 60;
 /** Rows are drawn this far beyond each edge of the visible part, so a fling shows no gap. */
 export const OVERSCAN_PX = 400;
+/** Scrolling to a row places it again once the rows drawn there are measured; this bounds the passes. */
+const MAX_SCROLL_PASSES = 4;
+
+/** Which edge of a row meets the same edge of the view. */
+export type RowAlign = 'start' | 'end';
+
+/** What a list hands its owner for scrolling it. */
+export interface VirtualRowsHandle {
+  /** Scrolls the row's edge to the same edge of the view, then `offset` px further down. */
+  scrollToRow(index: number, align?: RowAlign, offset?: number): Promise<void>;
+}
 
 export interface RowRange {
   start: number;
@@ -49,16 +61,19 @@ export interface VirtualRowsOptions {
   estimatedHeight: number;
   /** The element that holds the rows and spacers. */
   root: Ref<HTMLElement | null>;
+  /** The list's own scroll box (the root itself, say); the page's scroll when absent. */
+  scroller?: Ref<HTMLElement | null>;
 }
 
-export function useVirtualRows({ count, keyOf, estimatedHeight, root }: VirtualRowsOptions) {
-  const scroller = usePageScroller();
+export function useVirtualRows({ count, keyOf, estimatedHeight, root, scroller: ownScroller }: VirtualRowsOptions) {
+  const scroller = ownScroller ?? usePageScroller();
   // Heights by row key, so rows added above or below keep what was measured.
   const measured = new Map<string | number, number>();
   const measuredVersion = ref(0);
   const viewport = shallowRef({ top: 0, height: 0 });
 
-  const windowed = computed(() => count() > WINDOWING_FROM_ROWS && scroller.value !== null);
+  // A scroll box of its own exists once mounted; a page without a scroller (a bare test mount) never has one.
+  const windowed = computed(() => count() > WINDOWING_FROM_ROWS && (ownScroller !== undefined || scroller.value !== null));
   const offsets = computed(() => {
     void measuredVersion.value;
     const heights: number[] = [];
@@ -75,14 +90,45 @@ export function useVirtualRows({ count, keyOf, estimatedHeight, root }: VirtualR
     windowed.value ? offsets.value[offsets.value.length - 1] - offsets.value[range.value.end] : 0,
   );
 
-  /** Where the page's visible part lies, measured from the top of the list. */
+  /** Where the list starts within the scrolled content. */
+  function listTop(page: HTMLElement, list: HTMLElement): number {
+    return page === list ? 0 : list.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
+  }
+
+  /** Where the visible part lies, measured from the top of the list. */
   function readViewport(): void {
     const page = scroller.value;
     const list = root.value;
     if (!page || !list) return;
-    const listTop = list.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
-    const next = { top: page.scrollTop - listTop, height: page.clientHeight };
+    const next = { top: page.scrollTop - listTop(page, list), height: page.clientHeight };
     if (next.top !== viewport.value.top || next.height !== viewport.value.height) viewport.value = next;
+  }
+
+  /** A row's edge within the scrolled content: from the row itself once drawn, from the offsets before. */
+  function rowEdge(page: HTMLElement, list: HTMLElement, index: number, align: RowAlign): number {
+    const row = list.querySelector<HTMLElement>(`:scope > [data-row="${index}"]`);
+    if (row) {
+      const top = row.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
+      return align === 'start' ? top : top + row.offsetHeight - page.clientHeight;
+    }
+    const edge = align === 'start' ? offsets.value[index] : offsets.value[index + 1] - page.clientHeight;
+    return listTop(page, list) + edge;
+  }
+
+  async function scrollToRow(index: number, align: RowAlign = 'start', offset = 0): Promise<void> {
+    let previous = Number.NaN;
+    for (let pass = 0; pass < MAX_SCROLL_PASSES; pass++) {
+      const page = scroller.value;
+      const list = root.value;
+      if (!page || !list || index < 0 || index >= count()) return;
+      const target = rowEdge(page, list, index, align) + offset;
+      // Stop once the rows drawn at the place no longer move it.
+      if (target === previous) return;
+      previous = target;
+      page.scrollTop = target;
+      readViewport();
+      await nextTick();
+    }
   }
 
   function measureRows(): void {
@@ -112,5 +158,5 @@ export function useVirtualRows({ count, keyOf, estimatedHeight, root }: VirtualR
     readViewport();
   });
 
-  return { range, spaceBefore, spaceAfter };
+  return { range, spaceBefore, spaceAfter, scrollToRow };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GroupMessage } from '@/api/chat';
-import { prependPage, readFrame, trimForFrame } from './chatFrames';
+import { prependPage, readFrame, readPage, trimForFrame } from './chatFrames';
 
 const ME = '13800000004';
 const frame = (data: unknown) => JSON.stringify({ data });
@@ -24,6 +24,17 @@ describe('reading a chat frame', () => {
     ['a frame without data', JSON.stringify({ code: 200 }), { kind: 'none' }],
     ['a frame that is not JSON', 'pong', { kind: 'none' }],
     ['a JSON list', '[1,2]', { kind: 'none' }],
+    [
+      'a text record with numbers for text',
+      frame({ ...text(8), userName: 13800000002, msg: 42 }),
+      {
+        kind: 'message',
+        message: { ...text(8), userName: '13800000002', msg: '42' },
+      },
+    ],
+    // An object whose toString is not a function throws on conversion.
+    ['a text record with an object for its picture', frame({ ...text(9), avatar: { toString: 1 } }), { kind: 'none' }],
+    ['a notice naming me beside an object', notice('1', [{ toString: 1 }, ME]), { kind: 'mute', muted: true }],
   ])('%s', (_case, input, effect) => {
     expect(readFrame(input, ME)).toEqual(effect);
   });
@@ -45,8 +56,14 @@ describe('the message list', () => {
     expect(trimmed.at(-1)).toBe(list.at(-1));
   });
 
-  it('puts a history page above what is shown, without the records already shown live', () => {
+  it('puts a history page above what is shown, without the records already shown live or listed twice', () => {
     const shown = [text(21), text(22)];
-    expect(prependPage(shown, [text(19), text(20), text(21)]).map((m) => m.id)).toEqual([19, 20, 21, 22]);
+    expect(prependPage(shown, [text(19), text(20), text('19'), text(21)]).map((m) => m.id)).toEqual([19, 20, 21, 22]);
+  });
+
+  it('reads a history page without the records it cannot show', () => {
+    const page = [text(1), null, { msg: 'no id' }, { ...text(2), msg: { toString: 1 } }, { ...text(3), avatar: null }];
+    expect(readPage(page)).toEqual([text(1), text(3)]);
+    expect(readPage({ rows: [text(1)] })).toEqual([]);
   });
 });

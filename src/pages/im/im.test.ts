@@ -9,7 +9,15 @@ import { fakeSockets } from '@/test/fakeSocket';
 import { mountPage, recordFeedback, scriptTransport, type SentRequest } from '@/test/fakes';
 import Im from './im.vue';
 import ImClass from './imclass.vue';
-import { FIRST_SECOND_MS, RECONNECT_FIRST_MS, SCROLL_DELAY_MS, SEND_FAIL_TEXT } from './useChat';
+import {
+  FIRST_SECOND_MS,
+  KEEP_OFFSET_PX,
+  RECONNECT_FIRST_MS,
+  RECONNECT_MAX_MS,
+  SCROLL_DELAY_MS,
+  SEND_FAIL_TEXT,
+  STABLE_CONNECTION_MS,
+} from './useChat';
 
 const ME = '13800000004';
 const OTHER = '13800000002';
@@ -145,6 +153,20 @@ describe('older pages', () => {
     expect(pagesAsked()).toEqual(['1', '2', '3']);
   });
 
+  it('puts the first record 10 px above the view 50 ms after the older page came', async () => {
+    const { wrapper } = await openChat(byPage({ 1: page(range(31, 50)), 2: page(range(11, 30)) }));
+    vi.advanceTimersByTime(FIRST_SECOND_MS);
+    const list = wrapper.find('.chat__list').element;
+    const scrolled = vi.spyOn(list, 'scrollTop', 'set');
+    await scrollToTop(wrapper);
+    scrolled.mockClear();
+    vi.advanceTimersByTime(SCROLL_DELAY_MS - 1);
+    expect(scrolled).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    // Unlaid rows stand at 0, so the first record's place is the offset itself.
+    expect(scrolled).toHaveBeenCalledWith(KEEP_OFFSET_PX);
+  });
+
   it('asks for a failed page again instead of skipping it', async () => {
     let failures = 1;
     const { wrapper, pagesAsked } = await openChat((request: SentRequest) => {
@@ -173,6 +195,20 @@ describe('frames', () => {
     await flushPromises();
     expect(rows(wrapper)).toHaveLength(23);
   });
+
+  it.each(['msg', 'userName', 'nickName', 'avatar', 'id'])(
+    'ignores a text frame whose %s is an object that cannot become text, and goes on',
+    async (field) => {
+      const { wrapper, sockets } = await openChat(page(range(1, 3)));
+      // JSON cannot carry a throwing toString, but a toString that is not a function throws all the same.
+      sockets.last().receive(`{"data":{"msgType":"text","id":9,"msg":"新消息","${field}":{"toString":1}}}`);
+      // The screen goes on drawing: a record it could not draw would stop every later redraw.
+      sockets.last().receive(frame(text(10)));
+      await flushPromises();
+      vi.advanceTimersByTime(SCROLL_DELAY_MS);
+      expect(rowTexts(wrapper)).toEqual(['消息1', '消息2', '消息3', '消息10']);
+    },
+  );
 
   it('disables the input and the button while muted, with the mute text as placeholder, and enables both again', async () => {
     const { wrapper, sockets } = await openChat();
@@ -220,25 +256,47 @@ describe('sending', () => {
 });
 
 describe('the connection', () => {
-  it('reconnects after an unexpected close with a doubling delay, and says so meanwhile', async () => {
+  it('reconnects after an unexpected close, says so meanwhile and keeps the user muted', async () => {
     const { wrapper, sockets } = await openChat();
     sockets.last().open();
+    sockets.last().receive(notice('1', [ME]));
     sockets.last().drop();
     await flushPromises();
     expect(wrapper.text()).toContain('连接已断开，正在重连…');
-    expect(sendButton(wrapper).attributes('disabled')).toBeDefined();
 
-    vi.advanceTimersByTime(RECONNECT_FIRST_MS - 1);
-    expect(sockets.sockets).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(sockets.sockets).toHaveLength(2);
-    sockets.last().drop();
-    vi.advanceTimersByTime(2 * RECONNECT_FIRST_MS - 1);
-    expect(sockets.sockets).toHaveLength(2);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(RECONNECT_FIRST_MS);
     sockets.last().open();
     await flushPromises();
+    expect(sockets.sockets).toHaveLength(2);
     expect(wrapper.text()).not.toContain('连接已断开');
+    expect(input(wrapper).attributes()).toMatchObject({ placeholder: MUTED_TIPS, disabled: '' });
+    expect(sendButton(wrapper).attributes('disabled')).toBeDefined();
+  });
+
+  it.each([
+    ['dropped as soon as it opens', 0, [1000, 2000, 4000, 8000, 16000, 30000, 30000]],
+    ['dropped after staying up', STABLE_CONNECTION_MS, [1000, 1000, 1000]],
+  ])('waits before each reconnect of a connection %s: %j ms', async (_case, upMs, delays) => {
+    const { sockets } = await openChat();
+    for (const delay of delays) {
+      const opened = sockets.sockets.length;
+      sockets.last().open();
+      vi.advanceTimersByTime(upMs);
+      sockets.last().drop();
+      vi.advanceTimersByTime(delay - 1);
+      expect(sockets.sockets).toHaveLength(opened);
+      vi.advanceTimersByTime(1);
+      expect(sockets.sockets).toHaveLength(opened + 1);
+    }
+  });
+
+  it('does not reconnect once the screen is left while a reconnect waits', async () => {
+    const { sockets, emit } = await openChat();
+    sockets.last().open();
+    sockets.last().drop();
+    await emit('unload');
+    vi.advanceTimersByTime(RECONNECT_MAX_MS);
+    expect(sockets.sockets).toHaveLength(1);
   });
 
   it('closes with 1000 "close" when the screen is left, and never reconnects', async () => {

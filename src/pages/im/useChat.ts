@@ -2,9 +2,9 @@
 import { tryOnScopeDispose } from '@vueuse/core';
 import { nextTick, ref, shallowRef, type Ref } from 'vue';
 import { chatSocketAddress, listGroupMessages, type GroupMessage } from '@/api/chat';
+import type { VirtualRowsHandle } from '@/composables/useVirtualRows';
 import { chatSocketOrigin } from '@/config';
-import { appendMessage, hasId, MUTED_TIPS, prependPage, readFrame, trimForFrame } from '@/core/chatFrames';
-import { isRecord } from '@/core/records';
+import { appendMessage, MUTED_TIPS, prependPage, readFrame, readPage, trimForFrame } from '@/core/chatFrames';
 import { callService } from '@/core/serviceClient';
 import { readAccount } from '@/core/session';
 import { StorageKey } from '@/core/storageKeys';
@@ -17,12 +17,14 @@ export const FIRST_SECOND_MS = 1000;
 export const SCROLL_DELAY_MS = 50;
 /** How near the top a scroll asks for the next older page. */
 export const TOP_TRIGGER_PX = 8;
-/** Where the list stands after an older page, just outside the trigger zone. */
+/** After an older page the first record sits this far above the view, just outside the trigger zone. */
 export const KEEP_OFFSET_PX = 10;
 /** A first page longer than this scrolls to its last record. */
 export const SCROLL_AFTER_RECORDS = 5;
 export const RECONNECT_FIRST_MS = 1000;
 export const RECONNECT_MAX_MS = 30000;
+/** A connection that stayed up this long starts the reconnect delays afresh. */
+export const STABLE_CONNECTION_MS = 10000;
 export const SEND_FAIL_TEXT = 'send fail..';
 
 export interface ChatQuery {
@@ -30,11 +32,9 @@ export interface ChatQuery {
   name?: string;
 }
 
-function historyRecords(data: unknown): GroupMessage[] {
-  return Array.isArray(data) ? (data.filter((r) => isRecord(r) && hasId(r)) as GroupMessage[]) : [];
-}
+type Timer = ReturnType<typeof setTimeout>;
 
-export function useChat(listEl: Ref<HTMLElement | null>) {
+export function useChat(rows: Ref<VirtualRowsHandle | null>) {
   const groupId = ref('');
   const gradeName = ref('');
   const userId = ref('');
@@ -55,21 +55,30 @@ export function useChat(listEl: Ref<HTMLElement | null>) {
   let socket: ChatSocket | null = null;
   let left = false;
   let reconnectDelay = RECONNECT_FIRST_MS;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let stableTimer: Timer | undefined;
+  const timers = new Set<Timer>();
 
-  function later(task: () => void, ms: number): void {
+  function later(task: () => void, ms: number): Timer {
     const timer = setTimeout(() => {
       timers.delete(timer);
       task();
     }, ms);
     timers.add(timer);
+    return timer;
+  }
+
+  function cancel(timer: Timer | undefined): void {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    timers.delete(timer);
   }
 
   function scrollToBottom(): void {
-    later(() => {
-      const el = listEl.value;
-      if (el && messageList.value.length > 0) el.scrollTop = el.scrollHeight;
-    }, SCROLL_DELAY_MS);
+    later(() => void rows.value?.scrollToRow(messageList.value.length - 1, 'end'), SCROLL_DELAY_MS);
+  }
+
+  function showFirstRecord(): void {
+    later(() => void rows.value?.scrollToRow(0, 'start', KEEP_OFFSET_PX), SCROLL_DELAY_MS);
   }
 
   function setMuted(muted: boolean): void {
@@ -93,14 +102,15 @@ export function useChat(listEl: Ref<HTMLElement | null>) {
       },
       {
         onOpen() {
-          // After a reconnect the server tells a muted member again.
-          if (reconnecting.value) setMuted(false);
+          // The mute state stays: only notices change it.
           connected.value = true;
           reconnecting.value = false;
-          reconnectDelay = RECONNECT_FIRST_MS;
+          // A server that accepts and drops at once must not be asked again every second.
+          stableTimer = later(() => (reconnectDelay = RECONNECT_FIRST_MS), STABLE_CONNECTION_MS);
         },
         onMessage: onFrame,
         onClose() {
+          cancel(stableTimer);
           connected.value = false;
           socket = null;
           if (left) return;
@@ -120,7 +130,7 @@ export function useChat(listEl: Ref<HTMLElement | null>) {
       if (!result.ok || left) return;
       pageNum = page;
       total.value = Number(result.reply.msg) || 0;
-      const records = historyRecords(result.reply.data);
+      const records = readPage(result.reply.data);
       if (records.length > 0) messageList.value = prependPage(messageList.value, records);
       else isLoadAll = true;
       if (messageList.value.length > SCROLL_AFTER_RECORDS && isFirst) scrollToBottom();
@@ -143,14 +153,12 @@ export function useChat(listEl: Ref<HTMLElement | null>) {
     later(() => (isFirst = false), FIRST_SECOND_MS);
   }
 
-  /** Near the top, after the first second and with no page under way: the next older page, keeping the place. */
-  async function onScroll(): Promise<void> {
-    const el = listEl.value;
-    if (!el || el.scrollTop > TOP_TRIGGER_PX || isFirst || historyBusy) return;
-    const fromBottom = el.scrollHeight - el.scrollTop;
+  /** Near the top, after the first second and with no page under way: the next older page, then its first record. */
+  async function onScroll(event: Event): Promise<void> {
+    const list = event.currentTarget;
+    if (!(list instanceof HTMLElement) || list.scrollTop > TOP_TRIGGER_PX || isFirst || historyBusy) return;
     await loadHistory(pageNum + 1);
-    await nextTick();
-    el.scrollTop = Math.max(KEEP_OFFSET_PX, el.scrollHeight - fromBottom);
+    if (!left) showFirstRecord();
   }
 
   /** Sends the text as typed; it leaves the box only once the socket took it. */

@@ -1,12 +1,13 @@
 // The chat screen's page wiring; called in the screen's own setup, so the page events reach it.
-import { ref } from 'vue';
+import { shallowRef } from 'vue';
+import type { VirtualRowsHandle } from '@/composables/useVirtualRows';
 import { onPageLoad, onPageReady, onPageUnload, usePage } from '@/platform/navigation';
 import { useChat } from './useChat';
 
 export function useChatPage() {
-  const listEl = ref<HTMLElement | null>(null);
+  const rows = shallowRef<VirtualRowsHandle | null>(null);
   const { setTitle } = usePage();
-  const chat = useChat(listEl);
+  const chat = useChat(rows);
 
   onPageLoad((query) => {
     chat.open(query);
@@ -15,7 +16,7 @@ export function useChatPage() {
   onPageReady(chat.onReady);
   onPageUnload(chat.leave);
 
-  return { ...chat, listEl };
+  return { ...chat, rows };
 }
 
 export type ChatPage = ReturnType<typeof useChatPage>;

@@ -101,6 +101,19 @@ describe('member switches', () => {
     expect(feedback.toasts().at(-1)).toBe('操作失败');
     expect([isOn(wrapper, 0), isOn(wrapper, 1)]).toEqual([false, true]);
   });
+
+  it.each([
+    ['the network fails', new Error('offline')],
+    ['the session has ended', { code: 401 }],
+    ['the user is gone', { code: 7013, msg: '' }],
+  ])('leave the group switch on when %s', async (_case, stopTalk) => {
+    const { wrapper } = await openPower({
+      [MEMBERS]: { code: 200, data: [member('a', '0', '1')] },
+      [STOP_TALK]: stopTalk,
+    });
+    await tap(wrapper, 1);
+    expect([isOn(wrapper, 0), isOn(wrapper, 1)]).toEqual([true, true]);
+  });
 });
 
 describe('loading the members', () => {

@@ -38,7 +38,8 @@ export function usePower() {
       const body = { groupAdminId: adminName, deptId: groupId.value, userNameList: codes, disableFlag };
       const result = await callService(stopTalk(body), '操作失败');
       if (result.ok) await loadMembers();
-      else groupMuted.value = false;
+      // Only a refusal the service answered turns the switch off; the client speaks for the rest.
+      else if (result.reply) groupMuted.value = false;
     });
   }
 

@@ -10,7 +10,10 @@ vi.mock('@capacitor/camera', async (importOriginal) => ({
 
 function photoAt(webPath: string | undefined, bytes: Blob) {
   vi.mocked(Camera.getPhoto).mockResolvedValue({ webPath, format: 'jpeg', saved: false });
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(bytes)));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(bytes)),
+  );
 }
 
 afterEach(() => {

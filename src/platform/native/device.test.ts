@@ -13,9 +13,18 @@ function running(device: Partial<DeviceInfo>, build: string, version = '1.0.16')
 
 describe('device facts', () => {
   it.each([
-    [{ manufacturer: 'HUAWEI', platform: 'android' }, { brand: 'huawei', osName: 'android' }],
-    [{ manufacturer: 'Apple', platform: 'ios', model: 'iPad13,4' }, { brand: 'apple', osName: 'ios' }],
-    [{ manufacturer: 'Google', platform: 'web' }, { brand: 'google', osName: 'other' }],
+    [
+      { manufacturer: 'HUAWEI', platform: 'android' },
+      { brand: 'huawei', osName: 'android' },
+    ],
+    [
+      { manufacturer: 'Apple', platform: 'ios', model: 'iPad13,4' },
+      { brand: 'apple', osName: 'ios' },
+    ],
+    [
+      { manufacturer: 'Google', platform: 'web' },
+      { brand: 'google', osName: 'other' },
+    ],
   ] as const)('%o gives %o', async (device, facts) => {
     running(device, '1016');
     expect(await deviceFacts()).toEqual({ ...facts, appVersion: '1.0.16', appVersionCode: 1016 });

@@ -3,11 +3,12 @@ import { App } from '@capacitor/app';
 import { onAppHide, onAppShow, setForegroundSource } from '../system';
 import { appStateSource } from './foreground';
 
-const app = vi.hoisted(() => ({ emit: (_state: { isActive: boolean }) => undefined as void }));
+type StateListener = (state: { isActive: boolean }) => void;
+const app = vi.hoisted(() => ({ emit: (() => undefined) as StateListener }));
 
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: vi.fn(async (_event: string, listener: (state: { isActive: boolean }) => void) => {
+    addListener: vi.fn(async (_event: string, listener: StateListener) => {
       app.emit = listener;
       return { remove: vi.fn() };
     }),

@@ -3,12 +3,13 @@ import { Network, type ConnectionStatus } from '@capacitor/network';
 import { isOnline, onNetworkChange, setNetworkAdapter } from '../network';
 import { pluginNetwork } from './network';
 
-const plugin = vi.hoisted(() => ({ emit: (_status: Partial<ConnectionStatus>) => undefined as void }));
+type StatusListener = (status: Partial<ConnectionStatus>) => void;
+const plugin = vi.hoisted(() => ({ emit: (() => undefined) as StatusListener }));
 
 vi.mock('@capacitor/network', () => ({
   Network: {
     getStatus: vi.fn(async () => ({ connected: false, connectionType: 'none' })),
-    addListener: vi.fn(async (_event: string, listener: (status: Partial<ConnectionStatus>) => void) => {
+    addListener: vi.fn(async (_event: string, listener: StatusListener) => {
       plugin.emit = listener;
       return { remove: async () => undefined };
     }),

@@ -39,7 +39,7 @@ describe('full-screen video in the shell', () => {
     const video = document.createElement('video');
     video.play = vi.fn(async () => undefined);
     const onTrouble = vi.fn();
-    playStream(video, "rtsp://cam/1", onTrouble);
+    playStream(video, 'rtsp://cam/1', onTrouble);
     goFullScreen(video, true);
     await Promise.resolve();
     expect(onTrouble).not.toHaveBeenCalled();

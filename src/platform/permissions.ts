@@ -75,7 +75,12 @@ export const permissionTips = {
   registerListener(next: PermissionListener): void {
     listener = next;
     const listening = Boolean(next.onRequest || next.onConfirm || next.onComplete);
-    if (listening && asker.askAhead) void requestPermissions(tipNames.filter((name) => asker.known(name) === null));
+    if (!listening || !asker.askAhead) return;
+    // Should the check fail, the web view still asks on its own, only without the tips.
+    asker
+      .askAhead(tipNames)
+      .then((names) => names.length > 0 && requestPermissions(names))
+      .catch(() => undefined);
   },
   removeListener(): void {
     listener = {};
@@ -109,10 +114,10 @@ export interface PermissionAsker {
   known(name: string): PermissionState | null;
   ask(name: string): Promise<PermissionState>;
   /**
-   * Ask for the tipped permissions as soon as a screen registers its listener. A shell's web view asks
-   * for the camera on its own, out of the app's sight, so the shell asks first, with the tips.
+   * Which of the tipped permissions to ask for as soon as a screen registers its listener. A shell's
+   * web view asks for the camera on its own, out of the app's sight, so the shell asks first, with the tips.
    */
-  askAhead?: boolean;
+  askAhead?(tipped: string[]): Promise<string[]>;
 }
 
 const browserAsker: PermissionAsker = {

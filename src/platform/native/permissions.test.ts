@@ -6,7 +6,7 @@ import { Camera, type PermissionStatus } from '@capacitor/camera';
 import { permissionTips, requestPermissions, setPermissionAsker, shownPermissionTip } from '../permissions';
 import { systemPermissions } from './permissions';
 
-vi.mock('@capacitor/camera', () => ({ Camera: { requestPermissions: vi.fn() } }));
+vi.mock('@capacitor/camera', () => ({ Camera: { requestPermissions: vi.fn(), checkPermissions: vi.fn() } }));
 
 const CAMERA = 'android.permission.CAMERA';
 const PHONE_STATE = 'android.permission.READ_PHONE_STATE';
@@ -59,20 +59,31 @@ describe('permission questions in the shell', () => {
     });
   });
 
-  it('asks ahead for the tipped permissions it has a question for, once a screen listens', async () => {
+  it('asks ahead for the tipped permissions the system would still ask, once a screen listens', async () => {
     setPermissionAsker(systemPermissions);
+    vi.mocked(Camera.checkPermissions).mockResolvedValue({ camera: 'prompt', photos: 'granted' });
     const system = systemAsks();
     const onComplete = vi.fn();
-    permissionTips.setTips(TIPS);
+    permissionTips.setTips({ ...TIPS, 'android.permission.READ_MEDIA_IMAGES': '<h3>相册</h3>' });
     permissionTips.registerListener({ onComplete });
     await vi.waitFor(() => expect(system.seen).toHaveLength(1));
     system.answer({ camera: 'granted' });
+    await vi.waitFor(() => expect(onComplete).toHaveBeenCalledExactlyOnceWith({ [CAMERA]: 'granted' }));
+    expect(Camera.requestPermissions).toHaveBeenCalledExactlyOnceWith({ permissions: ['camera'] });
+  });
+
+  it.each([
+    ['a permission granted before', { camera: 'granted' }, vi.fn()],
+    ['an empty listener', { camera: 'prompt' }, undefined],
+  ] as const)('asks nothing ahead for %s', async (_label, status, onComplete) => {
+    setPermissionAsker(systemPermissions);
+    vi.mocked(Camera.checkPermissions).mockResolvedValue({ photos: 'prompt', ...status });
+    permissionTips.setTips(TIPS);
+    permissionTips.registerListener({ onComplete });
     await flushPromises();
-    expect(onComplete).toHaveBeenCalledExactlyOnceWith({ [CAMERA]: 'granted' });
-    // An empty listener withdraws it and asks nothing.
-    permissionTips.registerListener({});
-    await flushPromises();
-    expect(Camera.requestPermissions).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(Camera.requestPermissions).not.toHaveBeenCalled();
+    expect(onComplete ?? vi.fn()).not.toHaveBeenCalled();
   });
 
   it('a failing plugin counts as a refusal and clears the tip', async () => {

@@ -10,13 +10,22 @@ const QUESTIONS = new Map<string, CameraPermissionType>([
   ['android.permission.WRITE_EXTERNAL_STORAGE', 'photos'],
 ]);
 
+// iOS answers "limited" when the user shares only some photos.
+const ANSWERED_YES = new Set(['granted', 'limited']);
+
 export const systemPermissions: PermissionAsker = {
   known: (name) => (QUESTIONS.has(name) ? null : 'denied'),
   async ask(name) {
     const kind = QUESTIONS.get(name) ?? 'camera';
     const answer = (await Camera.requestPermissions({ permissions: [kind] }))[kind];
-    // iOS answers "limited" when the user shares only some photos.
-    return answer === 'granted' || answer === 'limited' ? 'granted' : 'denied';
+    return ANSWERED_YES.has(answer) ? 'granted' : 'denied';
   },
-  askAhead: true,
+  // Only what the system would still ask: a permission granted before asks nothing and shows no tip.
+  async askAhead(tipped) {
+    const status = await Camera.checkPermissions();
+    return tipped.filter((name) => {
+      const kind = QUESTIONS.get(name);
+      return kind !== undefined && !ANSWERED_YES.has(status[kind]);
+    });
+  },
 };

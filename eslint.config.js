@@ -47,7 +47,8 @@ function layer(files, patterns, paths = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'bench/out/**'] },
+  // The shells hold copies of the build and generated plugin code.
+  { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

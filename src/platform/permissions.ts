@@ -79,7 +79,7 @@ export const permissionTips = {
     // Should the check fail, the web view still asks on its own, only without the tips.
     asker
       .askAhead(tipNames)
-      .then((names) => names.length > 0 && requestPermissions(names))
+      .then((names) => (names.length > 0 ? requestPermissions(names) : undefined))
       .catch(() => undefined);
   },
   removeListener(): void {

@@ -36,6 +36,10 @@ const deepNavigation = {
 };
 const views = { group: ['@/pages/*', '@/pages/**', '@/components/*', '@/components/**'], message: 'Views sit above this layer.' };
 const composables = { group: ['@/composables/*'], message: 'Composables sit above this layer.' };
+const nativePlugins = {
+  group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'],
+  message: 'Capacitor plugins are reached through src/platform/ (native/ holds the shell adapters).',
+};
 const above = (...groups) => ({ group: groups, message: 'This layer sits below what it imports here.' });
 
 function layer(files, patterns, paths = []) {
@@ -47,7 +51,8 @@ function layer(files, patterns, paths = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'bench/out/**'] },
+  // The shells hold copies of the build and generated plugin code.
+  { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
@@ -76,17 +81,17 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   // Later entries for the same files replace the rule's options, so each layer lists all it forbids.
-  layer(['src/**/*.{ts,vue}'], [deepNavigation], [vantFunctions]),
+  layer(['src/**/*.{ts,vue}'], [deepNavigation, nativePlugins], [vantFunctions]),
   layer(['src/platform/**/*.{ts,vue}'], [views, composables, above('@/core/*', '@/api/*')]),
-  layer(['src/core/**/*.ts', 'src/api/**/*.ts'], [views, composables, deepNavigation], [vantFunctions]),
+  layer(['src/core/**/*.ts', 'src/api/**/*.ts'], [views, composables, deepNavigation, nativePlugins], [vantFunctions]),
   layer(
     ['src/core/serviceClient.ts'],
-    [views, composables, deepNavigation, above('@/core/session', './session')],
+    [views, composables, deepNavigation, nativePlugins, above('@/core/session', './session')],
     [vantFunctions],
   ),
   layer(
     ['src/composables/**/*.ts', 'src/components/**/*.{ts,vue}'],
-    [above('@/pages/*', '@/pages/**'), deepNavigation],
+    [above('@/pages/*', '@/pages/**'), deepNavigation, nativePlugins],
     [vantFunctions],
   ),
 );

@@ -26,6 +26,13 @@ describe('layer rules', { timeout: 60_000 }, () => {
     ],
     ['a composable importing a page', 'src/composables/x.ts', "import P from '@/pages/my/my.vue';\nvoid P;\n"],
     ['a page calling Vant toasts directly', 'src/pages/x.ts', "import { showToast } from 'vant';\nvoid showToast;\n"],
+    ['a page using a Capacitor plugin', 'src/pages/x.ts', "import { Camera } from '@capacitor/camera';\nvoid Camera;\n"],
+    ['core asking for the host', 'src/core/x.ts', "import { Capacitor } from '@capacitor/core';\nvoid Capacitor;\n"],
+    [
+      'a component using the keychain',
+      'src/components/x.ts',
+      "import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';\nvoid SecureStoragePlugin;\n",
+    ],
   ])('refuse %s', async (_label, file, code) => {
     expect(await rulesBroken(file, code)).toContain('no-restricted-imports');
   });

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
-import { loadStorage, storage } from '@/platform/storage';
+import { whenAdaptersReady } from '@/platform/adapters';
+import { storage } from '@/platform/storage';
 import { preloadFeedback } from '@/platform/feedback';
 import { loadIconFont } from '@/platform/iconFont';
 import {
@@ -20,28 +21,31 @@ import { applyTabBarForRole } from '@/core/tabRule';
 import '@/styles/theme.css';
 import App from './App.vue';
 
-loadStorage();
-setSessionEndHandler(endSession);
-followSessionElsewhere();
-
-onAppShow(() => {
-  applyTabBarForRole();
-  setForeground(true);
-});
-onAppHide(() => setForeground(false));
-
 // The toast and dialog code is fetched once the first screen is up, not before it.
 const FEEDBACK_PRELOAD_DELAY_MS = 1000;
-whenFirstPageReady(() => {
-  document.getElementById('splash')?.remove();
-  loadIconFont();
-  startPrefetching();
-  setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
-});
-createApp(App).mount('#app');
-startHistorySync();
-startOverlayAccessibility();
 
-// The app comes to the foreground, then the entry screen (or the page a reload names) opens.
-applyTabBarForRole();
-reLaunch(startScreen(urlInAddress(), Boolean(storage.get(StorageKey.loginToken))));
+// The browser's adapters are in place at once; a shell's once its plugins have answered.
+whenAdaptersReady(() => {
+  setSessionEndHandler(endSession);
+  followSessionElsewhere();
+
+  onAppShow(() => {
+    applyTabBarForRole();
+    setForeground(true);
+  });
+  onAppHide(() => setForeground(false));
+
+  whenFirstPageReady(() => {
+    document.getElementById('splash')?.remove();
+    loadIconFont();
+    startPrefetching();
+    setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
+  });
+  createApp(App).mount('#app');
+  startHistorySync();
+  startOverlayAccessibility();
+
+  // The app comes to the foreground, then the entry screen (or the page a reload names) opens.
+  applyTabBarForRole();
+  reLaunch(startScreen(urlInAddress(), Boolean(storage.get(StorageKey.loginToken))));
+});

@@ -1,7 +1,6 @@
 // Picking pictures from the album or the camera, and turning drawn pictures into files.
 
-/** Opens the system picker for one picture; null when the user backs out. */
-export function pickImage({ camera }: { camera: boolean }): Promise<File | null> {
+function pickWithFileInput({ camera }: { camera: boolean }): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -23,14 +22,37 @@ export function pickImage({ camera }: { camera: boolean }): Promise<File | null>
   });
 }
 
-/** Whether the device has a camera worth offering; false when the browser will not say. */
-export async function hasCamera(): Promise<boolean> {
+async function browserHasCamera(): Promise<boolean> {
   try {
     const devices = (await navigator.mediaDevices?.enumerateDevices?.()) ?? [];
     return devices.some((device) => device.kind === 'videoinput');
   } catch {
     return false;
   }
+}
+
+export interface ImagePicker {
+  /** One picture from the album, or from the camera; null when the user backs out. */
+  pick(options: { camera: boolean }): Promise<File | null>;
+  /** Whether the device has a camera worth offering; false when it will not say. */
+  hasCamera(): Promise<boolean>;
+}
+
+const browserPicker: ImagePicker = { pick: pickWithFileInput, hasCamera: browserHasCamera };
+let imagePicker = browserPicker;
+
+/** A native shell (or a test) hands in its own; passing nothing restores the browser form. */
+export function setImagePicker(next: ImagePicker = browserPicker): void {
+  imagePicker = next;
+}
+
+/** Opens the system picker for one picture; null when the user backs out. */
+export function pickImage(options: { camera: boolean }): Promise<File | null> {
+  return imagePicker.pick(options);
+}
+
+export function hasCamera(): Promise<boolean> {
+  return imagePicker.hasCamera();
 }
 
 export function isImageFile(file: File): boolean {
@@ -110,12 +132,11 @@ function saveAs(file: Blob, fileName: string): void {
 
 export type DocumentOutcome = 'viewed' | 'saved';
 
-/**
- * Opens a downloaded document: a PDF or picture in a view of its own that has no hold on the app's
- * window (no opener); anything else is offered as a download and never rendered in the app's origin.
- */
-export async function openDownloadedDocument(file: Blob, fileName: string): Promise<DocumentOutcome> {
-  const type = viewableType(await headOf(file), fileName);
+/** Shows a document as `type` (from the allow-list), or, with a null type, only saves it. */
+export type DocumentOpener = (file: Blob, fileName: string, type: string | null) => Promise<DocumentOutcome>;
+
+/** In a view of its own that has no hold on the app's window (no opener), or as a download. */
+const browserOpener: DocumentOpener = async (file, fileName, type) => {
   if (!type) {
     saveAs(file, fileName);
     return 'saved';
@@ -124,4 +145,19 @@ export async function openDownloadedDocument(file: Blob, fileName: string): Prom
   window.open(address, '_blank', 'noopener,noreferrer');
   setTimeout(() => URL.revokeObjectURL(address), VIEWER_ADDRESS_LIFETIME_MS);
   return 'viewed';
+};
+
+let documentOpener = browserOpener;
+
+/** A native shell (or a test) hands in its own; passing nothing restores the browser form. */
+export function setDocumentOpener(next: DocumentOpener = browserOpener): void {
+  documentOpener = next;
+}
+
+/**
+ * Opens a downloaded document: a PDF or picture is shown; anything else is only saved and never
+ * rendered in the app's origin.
+ */
+export async function openDownloadedDocument(file: Blob, fileName: string): Promise<DocumentOutcome> {
+  return documentOpener(file, fileName, viewableType(await headOf(file), fileName));
 }

@@ -39,6 +39,7 @@ const MEDIA_CONSTRAINTS = new Map<string, MediaStreamConstraints>([
 
 // The sanitiser loads with the first tips, so it stays out of the app's start.
 let tips: Promise<Map<string, string>> = Promise.resolve(new Map());
+let tipNames: string[] = [];
 let listener: PermissionListener = {};
 let devicesOverride: MediaDevicesLike | null | undefined;
 let queue: Promise<unknown> = Promise.resolve();
@@ -60,6 +61,7 @@ function mediaDevices(): MediaDevicesLike | undefined {
 export const permissionTips = {
   /** Replaces the whole set of tips. */
   setTips(texts: PermissionTipTexts): void {
+    tipNames = Object.keys(texts ?? {});
     tips = import('./sanitizeHtml').then(({ sanitizeTipHtml }) => {
       const next = new Map<string, string>();
       for (const [name, text] of Object.entries(texts ?? {})) {
@@ -72,6 +74,13 @@ export const permissionTips = {
   /** One listener at a time: registering replaces the earlier one, so an empty listener withdraws it. */
   registerListener(next: PermissionListener): void {
     listener = next;
+    const listening = Boolean(next.onRequest || next.onConfirm || next.onComplete);
+    if (!listening || !asker.askAhead) return;
+    // Should the check fail, the web view still asks on its own, only without the tips.
+    asker
+      .askAhead(tipNames)
+      .then((names) => (names.length > 0 ? requestPermissions(names) : undefined))
+      .catch(() => undefined);
   },
   removeListener(): void {
     listener = {};
@@ -100,14 +109,41 @@ async function askForMedia(constraints: MediaStreamConstraints): Promise<Permiss
   }
 }
 
+export interface PermissionAsker {
+  /** The answer given without asking anyone; null when the system has to ask. */
+  known(name: string): PermissionState | null;
+  ask(name: string): Promise<PermissionState>;
+  /**
+   * Which of the tipped permissions to ask for as soon as a screen registers its listener. A shell's
+   * web view asks for the camera on its own, out of the app's sight, so the shell asks first, with the tips.
+   */
+  askAhead?(tipped: string[]): Promise<string[]>;
+}
+
+const browserAsker: PermissionAsker = {
+  known(name) {
+    if (ALWAYS_GRANTED.has(name)) return 'granted';
+    return MEDIA_CONSTRAINTS.has(name) ? null : 'denied';
+  },
+  ask: (name) => askForMedia(MEDIA_CONSTRAINTS.get(name) ?? {}),
+};
+
+let asker = browserAsker;
+
+/** A native shell (or a test) hands in its system's questions; passing nothing restores the browser's. */
+export function setPermissionAsker(next: PermissionAsker = browserAsker): void {
+  asker = next;
+}
+
 async function askFor(name: string): Promise<PermissionState> {
-  if (ALWAYS_GRANTED.has(name)) return 'granted';
-  const constraints = MEDIA_CONSTRAINTS.get(name);
-  if (!constraints) return 'denied';
+  const known = asker.known(name);
+  if (known) return known;
   const html = (await tips).get(name);
   shown.value = html ? { permission: name, html } : null;
   try {
-    return await askForMedia(constraints);
+    return await asker.ask(name);
+  } catch {
+    return 'denied';
   } finally {
     shown.value = null;
   }

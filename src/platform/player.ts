@@ -42,12 +42,30 @@ export function mediaKindOf(address: string): MediaKind | null {
 
 type OrientationWithLock = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
-/** Full screen shows the picture in landscape where the browser lets a page turn the screen. */
+/** Turns the screen for full-screen video and back; a refusal leaves the screen as it is. */
+export interface OrientationLock {
+  landscape(): Promise<void>;
+  release(): Promise<void>;
+}
+
+// Browsers let a page turn the screen only in full screen, and some never do.
+const browserOrientation: OrientationLock = {
+  landscape: async () => (screen.orientation as OrientationWithLock | undefined)?.lock?.('landscape-primary'),
+  release: async () => screen.orientation?.unlock?.(),
+};
+
+let orientationLock = browserOrientation;
+
+/** A native shell (or a test) hands in its own; passing nothing restores the browser form. */
+export function setOrientationLock(next: OrientationLock = browserOrientation): void {
+  orientationLock = next;
+}
+
+/** Full screen shows the picture in landscape. */
 function followFullScreen(video: HTMLVideoElement): () => void {
   const onChange = () => {
-    const orientation = screen.orientation as OrientationWithLock | undefined;
-    if (document.fullscreenElement === video) orientation?.lock?.('landscape-primary').catch(() => undefined);
-    else orientation?.unlock?.();
+    const turn = document.fullscreenElement === video ? orientationLock.landscape() : orientationLock.release();
+    turn.catch(() => undefined);
   };
   video.addEventListener('fullscreenchange', onChange);
   return () => video.removeEventListener('fullscreenchange', onChange);

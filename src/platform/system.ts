@@ -62,13 +62,24 @@ const showListeners = new Set<Listener>();
 const hideListeners = new Set<Listener>();
 let watching = false;
 
+/** Reports every move to the foreground (true) or the background (false). */
+export type ForegroundSource = (onChange: (foreground: boolean) => void) => void;
+
+const pageVisibility: ForegroundSource = (onChange) => {
+  document.addEventListener('visibilitychange', () => onChange(document.visibilityState === 'visible'));
+};
+
+let foregroundSource = pageVisibility;
+
+/** A native shell hands in the app's own state events, before anything listens; nothing restores the page's. */
+export function setForegroundSource(next: ForegroundSource = pageVisibility): void {
+  foregroundSource = next;
+}
+
 function watchVisibility(): void {
   if (watching) return;
   watching = true;
-  document.addEventListener('visibilitychange', () => {
-    const listeners = document.visibilityState === 'visible' ? showListeners : hideListeners;
-    listeners.forEach((listener) => listener());
-  });
+  foregroundSource((foreground) => (foreground ? showListeners : hideListeners).forEach((listener) => listener()));
 }
 
 /** Runs whenever the app returns to the foreground. Returns the remover. */
@@ -84,9 +95,26 @@ export function onAppHide(listener: Listener): () => void {
   return () => hideListeners.delete(listener);
 }
 
-/** Opens an outside address (a package download) in the system browser. */
-export function openExternal(url: string): true {
+/**
+ * Takes a newer package's download address and sees to its installation. The browser leaves that to
+ * the system browser; a shell's updater plugin (download, then the system installer) fills it later.
+ */
+export type PackageHandOff = (url: string) => void;
+
+const systemBrowser: PackageHandOff = (url) => {
   // With noopener the browser hands back no window, so only a thrown refusal counts as failure.
   window.open(url, '_blank', 'noopener');
+};
+
+let packageHandOff = systemBrowser;
+
+/** A native shell (or a test) hands in its own; passing nothing restores the browser form. */
+export function setPackageHandOff(next: PackageHandOff = systemBrowser): void {
+  packageHandOff = next;
+}
+
+/** Opens an outside address (a package download) where the platform installs it. */
+export function openExternal(url: string): true {
+  packageHandOff(url);
   return true;
 }

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from '@capacitor/preferences';
+import { recordFeedback } from '@/test/fakes';
+import { isOnline, setNetworkAdapter } from '../network';
+import { requestPayment, setPaymentAdapter } from '../payment';
+import { credentials, memoryCredentialStore, setCredentialStore, storage } from '../storage';
+import { getSystemInfo } from '../system';
+import { installNativeAdapters } from './index';
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: vi.fn(async () => ({ keys: ['loginToken'] })),
+    get: vi.fn(async () => ({ value: 'native-token' })),
+    set: vi.fn(async () => undefined),
+    remove: vi.fn(async () => undefined),
+  },
+}));
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: vi.fn(async () => ({ connected: false, connectionType: 'none' })),
+    addListener: vi.fn(async () => ({ remove: vi.fn() })),
+  },
+}));
+vi.mock('@capacitor/device', () => ({
+  Device: { getInfo: vi.fn(async () => ({ manufacturer: 'HUAWEI', platform: 'android' })) },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async () => ({ remove: vi.fn() })),
+    getInfo: vi.fn(async () => ({ version: '1.0.15', build: '1015' })),
+    exitApp: vi.fn(),
+  },
+}));
+vi.mock('capacitor-secure-storage-plugin', () => ({
+  SecureStoragePlugin: { get: vi.fn(async () => ({ value: 'kept in the keychain' })) },
+}));
+
+afterEach(() => {
+  setNetworkAdapter();
+  setPaymentAdapter();
+  setCredentialStore(memoryCredentialStore());
+});
+
+describe('the shell adapter set', () => {
+  it('puts every adapter in place before the first screen reads them', async () => {
+    await installNativeAdapters();
+    expect(storage.get('loginToken')).toBe('native-token');
+    expect(await credentials().get('loginUserPassword')).toBe('kept in the keychain');
+    expect(isOnline()).toBe(false);
+    expect(getSystemInfo()).toMatchObject({ brand: 'huawei', osName: 'android', appVersionCode: 1015 });
+    const feedback = recordFeedback();
+    expect(await requestPayment({ provider: 'alipay', orderInfo: 'o', displayAmount: '' }, { confirm: async () => true })).toBe(
+      'fail',
+    );
+    expect(feedback.modals()).toHaveLength(1);
+  });
+
+  it('starts all the same when a plugin fails, with the web view storage in its place', async () => {
+    vi.mocked(Preferences.keys).mockRejectedValueOnce(new Error('bridge gone'));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    localStorage.setItem('loginToken', 'web-view-token');
+    await installNativeAdapters();
+    expect(storage.get('loginToken')).toBe('web-view-token');
+    expect(errors).toHaveBeenCalledWith('the store failed in the shell', expect.any(Error));
+    localStorage.clear();
+  });
+});

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { loadStorage, storage } from '@/platform/storage';
 import { preloadFeedback } from '@/platform/feedback';
 import { loadIconFont } from '@/platform/iconFont';
+import { registerAppWorker } from '@/platform/appWorker';
 import {
   reLaunch,
   setForeground,
@@ -23,6 +24,7 @@ import App from './App.vue';
 loadStorage();
 setSessionEndHandler(endSession);
 followSessionElsewhere();
+registerAppWorker();
 
 onAppShow(() => {
   applyTabBarForRole();

@@ -56,15 +56,32 @@ describe('what the worker answers', () => {
 
 describe('the precached shell', () => {
   const chunk = (fileName: string, imports: string[], css: string[] = [], moduleIds: string[] = [], isEntry = false) =>
-    ({ type: 'chunk', fileName, imports, isEntry, moduleIds, viteMetadata: { importedCss: new Set(css) } }) as unknown as Rollup.OutputChunk;
+    ({
+      type: 'chunk',
+      fileName,
+      imports,
+      isEntry,
+      moduleIds,
+      viteMetadata: { importedCss: new Set(css) },
+    }) as unknown as Rollup.OutputChunk;
   const asset = (fileName: string) => ({ type: 'asset', fileName }) as unknown as Rollup.OutputAsset;
   const bundle = Object.fromEntries(
     [
       chunk('assets/index-1.js', ['assets/vue-1.js'], ['assets/index-1.css'], ['/src/main.ts'], true),
       chunk('assets/vue-1.js', []),
-      chunk('assets/first-screens-1.js', ['assets/vue-1.js', 'assets/field-1.js'], ['assets/first-screens-1.css'], ['/src/pages/my/login/index.vue']),
+      chunk(
+        'assets/first-screens-1.js',
+        ['assets/vue-1.js', 'assets/field-1.js'],
+        ['assets/first-screens-1.css'],
+        ['/src/pages/my/login/index.vue'],
+      ),
       chunk('assets/field-1.js', []),
-      chunk('assets/echartsRuntime-1.js', ['assets/vue-1.js'], ['assets/chart-1.css'], ['/src/components/charts/echartsRuntime.ts']),
+      chunk(
+        'assets/echartsRuntime-1.js',
+        ['assets/vue-1.js'],
+        ['assets/chart-1.css'],
+        ['/src/components/charts/echartsRuntime.ts'],
+      ),
       asset('assets/index-1.css'),
       asset('assets/first-screens-1.css'),
       asset('assets/chart-1.css'),
@@ -89,9 +106,13 @@ describe('the precached shell', () => {
   });
 
   it('leaves out the lazy chunks and keeps the files outside assets/', () => {
-    const entries = ['index.html', 'manifest.webmanifest', 'assets/index-1.js', 'assets/echartsRuntime-1.js', 'assets/chart-1.css'].map(
-      (url) => ({ url, revision: null, size: 1 }),
-    );
+    const entries = [
+      'index.html',
+      'manifest.webmanifest',
+      'assets/index-1.js',
+      'assets/echartsRuntime-1.js',
+      'assets/chart-1.css',
+    ].map((url) => ({ url, revision: null, size: 1 }));
     const kept = precacheOnly(entries, shellFiles(bundle, ['src/pages/my/login/index.vue']));
     expect(kept.map((entry) => entry.url)).toEqual(['index.html', 'manifest.webmanifest', 'assets/index-1.js']);
   });
@@ -101,7 +122,10 @@ describe('precompressing the build', () => {
   let root: string;
   beforeAll(() => {
     root = mkdtempSync(join(tmpdir(), 'orvanti-precompress-'));
-    writeFileSync(join(root, 'index.html'), `<!doctype html>${'<p>第一屏</p>'.repeat(100)}<script type="module" src="./main.js"></script>`);
+    writeFileSync(
+      join(root, 'index.html'),
+      `<!doctype html>${'<p>第一屏</p>'.repeat(100)}<script type="module" src="./main.js"></script>`,
+    );
     writeFileSync(join(root, 'main.js'), `console.log(${JSON.stringify('第一行 '.repeat(200))});\n`);
   });
   afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -57,7 +57,11 @@ export function chunkOf(bundle: Rollup.OutputBundle, file: string): Rollup.Outpu
 }
 
 /** The chunks `starts` reach by static imports, and their style sheets, leaving out `skipped` and what only it reaches. */
-export function staticFilesOf(bundle: Rollup.OutputBundle, starts: readonly string[], skipped: ReadonlySet<string> = new Set()): string[] {
+export function staticFilesOf(
+  bundle: Rollup.OutputBundle,
+  starts: readonly string[],
+  skipped: ReadonlySet<string> = new Set(),
+): string[] {
   const files = new Set<string>();
   const pending = [...starts];
   while (pending.length) {

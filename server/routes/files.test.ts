@@ -24,7 +24,13 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'assets', 'logo-abc123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(staticDir, 'sw.js'), WORKER);
   writeFileSync(join(staticDir, 'manifest.webmanifest'), MANIFEST);
-  await precompressFiles(staticDir, ['index.html', 'assets/index-abc123.js', 'assets/logo-abc123.png', 'sw.js', 'manifest.webmanifest']);
+  await precompressFiles(staticDir, [
+    'index.html',
+    'assets/index-abc123.js',
+    'assets/logo-abc123.png',
+    'sw.js',
+    'manifest.webmanifest',
+  ]);
   service = await startTestService({ staticDir });
 });
 

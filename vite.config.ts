@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { appWorker } from './build/appWorker.ts';
 import { firstScreensChunk, preloadFirstScreens, type FirstScreen } from './build/firstScreens.ts';
 import { iconFontFile } from './build/iconFontFile.ts';
 import { precompress } from './build/precompress.ts';
@@ -15,7 +16,8 @@ const FIRST_SCREENS: FirstScreen[] = [
 ];
 // The loading indicator shows on the first screen at once; its code travels with that screen.
 const FIRST_SCREEN_EXTRAS = ['src/platform/vantFeedback.ts'];
-const inFirstScreens = firstScreensChunk(ROOT, 'src/main.ts', [...FIRST_SCREENS.map((s) => s.file), ...FIRST_SCREEN_EXTRAS]);
+const FIRST_START_FILES = [...FIRST_SCREENS.map((s) => s.file), ...FIRST_SCREEN_EXTRAS];
+const inFirstScreens = firstScreensChunk(ROOT, 'src/main.ts', FIRST_START_FILES);
 
 export default defineConfig({
   base: './',
@@ -24,6 +26,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     preloadFirstScreens(FIRST_SCREENS, FIRST_SCREEN_EXTRAS, StorageKey.loginToken),
+    appWorker(FIRST_START_FILES),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

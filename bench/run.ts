@@ -31,6 +31,7 @@ import {
   type ScenarioLoads,
 } from './report';
 import { serveStatic, type StaticSite } from './serve';
+import { runPwaBench } from './pwa';
 import { runStatisticsBench } from './statistics';
 
 const MIN_RUNS = 7;
@@ -229,6 +230,7 @@ async function main(): Promise<void> {
     await Promise.all([appSite.close(), baselineSite.close(), longListSite.close()]);
   }
   await runStatisticsBench();
+  await runPwaBench();
 }
 
 main().catch((error: unknown) => {

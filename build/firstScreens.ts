@@ -50,17 +50,20 @@ export function firstScreensChunk(root: string, entry: string, starts: readonly 
   };
 }
 
-function chunkOf(bundle: Rollup.OutputBundle, file: string): Rollup.OutputChunk | undefined {
+export function chunkOf(bundle: Rollup.OutputBundle, file: string): Rollup.OutputChunk | undefined {
   return Object.values(bundle).find(
     (item): item is Rollup.OutputChunk => item.type === 'chunk' && item.moduleIds.some((id) => id.split('?')[0].endsWith(file)),
   );
 }
 
-/** The files a chunk needs beyond the entry's own: its static imports, their style sheets. */
-export function filesOf(bundle: Rollup.OutputBundle, start: Rollup.OutputChunk, entry: Rollup.OutputChunk): string[] {
-  const skipped = new Set([entry.fileName, ...entry.imports]);
+/** The chunks `starts` reach by static imports, and their style sheets, leaving out `skipped` and what only it reaches. */
+export function staticFilesOf(
+  bundle: Rollup.OutputBundle,
+  starts: readonly string[],
+  skipped: ReadonlySet<string> = new Set(),
+): string[] {
   const files = new Set<string>();
-  const pending = [start.fileName];
+  const pending = [...starts];
   while (pending.length) {
     const fileName = pending.pop() as string;
     if (skipped.has(fileName) || files.has(fileName)) continue;
@@ -71,6 +74,11 @@ export function filesOf(bundle: Rollup.OutputBundle, start: Rollup.OutputChunk, 
     for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
   }
   return [...files];
+}
+
+/** The files a chunk needs beyond the entry's own: its static imports, their style sheets. */
+export function filesOf(bundle: Rollup.OutputBundle, start: Rollup.OutputChunk, entry: Rollup.OutputChunk): string[] {
+  return staticFilesOf(bundle, [start.fileName], new Set([entry.fileName, ...entry.imports]));
 }
 
 /** A script that, before the entry runs, preloads the files of the screen this start will show. */

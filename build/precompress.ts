@@ -1,10 +1,10 @@
 // Writes a brotli and a gzip copy beside each text file of the build, so the server sends them as they are.
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-const COMPRESSIBLE = /\.(html|js|css|svg|json|txt)$/;
+const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt)$/;
 
 /** The brotli and gzip forms of a file's bytes, each kept only where it is smaller than the file. */
 export function compressedForms(raw: Buffer): { br?: Buffer; gz?: Buffer } {
@@ -28,12 +28,27 @@ export async function precompressFiles(outDir: string, names: string[]): Promise
   );
 }
 
+/** Every file under a folder, as paths relative to it. */
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+}
+
 export function precompress(): Plugin {
+  let outDir = '';
   return {
     name: 'orvanti:precompress',
     apply: 'build',
-    async writeBundle(options, bundle) {
-      if (options.dir) await precompressFiles(options.dir, Object.keys(bundle));
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // Last of all, and over the whole folder: the worker plugin writes its files after the bundle is written.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(error?: Error) {
+        if (!error) await precompressFiles(outDir, await filesUnder(outDir));
+      },
     },
   };
 }

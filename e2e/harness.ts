@@ -22,13 +22,13 @@ export interface Service {
 }
 
 /** Starts the service with a fresh demo database in a temporary folder, on a free loopback port. */
-export async function startService(): Promise<Service> {
-  if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+export async function startService(staticDir = DIST_DIR): Promise<Service> {
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'orvanti-e2e-'));
   const app = await buildServer({
     dbFile: join(dir, 'service.sqlite'),
     uploadDir: join(dir, 'uploads'),
-    staticDir: DIST_DIR,
+    staticDir,
     demo: true,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -43,7 +43,7 @@ export async function startService(): Promise<Service> {
   };
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH?.trim();
   if (fromEnv) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { setPageLoaders } from '@/platform/navigation';
+import { setNetworkAdapter } from '@/platform/network';
 import {
   navigateBack,
   navigateTo,
@@ -77,5 +78,37 @@ describe('the shell', () => {
     await settle();
     expect(app.find('.tab-bar').exists()).toBe(false);
     app.unmount();
+  });
+});
+
+describe('the offline line', () => {
+  afterEach(() => setNetworkAdapter());
+
+  it('shows above the screens while the network is gone, and goes when it returns', async () => {
+    let report: (online: boolean) => void = () => undefined;
+    let stopped = false;
+    setNetworkAdapter({
+      isOnline: () => false,
+      onChange(listener) {
+        report = listener;
+        return () => {
+          stopped = true;
+        };
+      },
+    });
+    const app = mount(App, { attachTo: document.body });
+    switchTab('pages/homework/index');
+    await settle();
+    const line = () => app.findAll('[role="status"]').filter((el) => el.text() === '网络不可用，请检查网络设置');
+    expect(line()).toHaveLength(1);
+    expect(line()[0].element.closest('[data-page]')).toBeNull();
+    report(true);
+    await settle();
+    expect(line()).toHaveLength(0);
+    report(false);
+    await settle();
+    expect(line()).toHaveLength(1);
+    app.unmount();
+    expect(stopped).toBe(true);
   });
 });

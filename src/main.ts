@@ -1,8 +1,9 @@
 import { createApp } from 'vue';
-import { whenAdaptersReady } from '@/platform/adapters';
+import { isNativeShell, whenAdaptersReady } from '@/platform/adapters';
 import { storage } from '@/platform/storage';
 import { preloadFeedback } from '@/platform/feedback';
 import { loadIconFont } from '@/platform/iconFont';
+import { registerAppWorker } from '@/platform/appWorker';
 import {
   reLaunch,
   setForeground,
@@ -28,6 +29,8 @@ const FEEDBACK_PRELOAD_DELAY_MS = 1000;
 whenAdaptersReady(() => {
   setSessionEndHandler(endSession);
   followSessionElsewhere();
+  // The shells carry their files inside the app: only the browser installs the worker.
+  if (!isNativeShell()) registerAppWorker();
 
   onAppShow(() => {
     applyTabBarForRole();

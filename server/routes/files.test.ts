@@ -9,6 +9,8 @@ import { startTestService, type TestService } from '../testkit';
 import { IMMUTABLE_CACHE, REVALIDATE_CACHE } from './files';
 
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `第${i}行`))};\n`;
+const WORKER = `self.precache = ${JSON.stringify(Array.from({ length: 50 }, (_, i) => `assets/chunk-${i}.js`))};\n`;
+const MANIFEST = JSON.stringify({ name: 'Orvanti', short_name: 'Orvanti', lang: 'zh-CN', description: '家校服务'.repeat(20) });
 const PAGE = `<!doctype html><html><body>${'<div id="app"></div>'.repeat(50)}</body></html>`;
 
 let staticDir: string;
@@ -20,7 +22,15 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'index.html'), PAGE);
   writeFileSync(join(staticDir, 'assets', 'index-abc123.js'), SCRIPT);
   writeFileSync(join(staticDir, 'assets', 'logo-abc123.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  await precompressFiles(staticDir, ['index.html', 'assets/index-abc123.js', 'assets/logo-abc123.png']);
+  writeFileSync(join(staticDir, 'sw.js'), WORKER);
+  writeFileSync(join(staticDir, 'manifest.webmanifest'), MANIFEST);
+  await precompressFiles(staticDir, [
+    'index.html',
+    'assets/index-abc123.js',
+    'assets/logo-abc123.png',
+    'sw.js',
+    'manifest.webmanifest',
+  ]);
   service = await startTestService({ staticDir });
 });
 
@@ -70,5 +80,16 @@ describe('the built app', () => {
       headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
     });
     expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['/sw.js', /^(application|text)\/javascript/, WORKER],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, MANIFEST],
+  ])('sends %s with its type, precompressed and revalidated on every start', async (url, type, body) => {
+    const response = await get(url, 'br');
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['cache-control']).toBe(REVALIDATE_CACHE);
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe(body);
   });
 });

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type { ServiceContext } from '../lib/context';
 import type { Db } from '../lib/db';
 import { addDays, chinaDay, daysBetween, isSchoolDay } from '../lib/chinaDays';
-import { CLASS_3_1, CLASS_3_2, CLASS_4_1, classId, DEMO, demoUserId } from '../seed';
+import { CLASS_3_1, CLASS_3_2, CLASS_4_1, classId, DEMO, demoUserId } from './constants';
 import { REPORT_ROSTER, termsUpTo } from '../routes/reportScope';
 
 export const SUBJECTS: readonly [key: string, name: string][] = [

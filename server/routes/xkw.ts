@@ -200,12 +200,12 @@ export function xkwRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const ids = idList(body.questionIds, MAX_PAPER_QUESTIONS, '试题');
       const bank = questionsFor(Number(text(body.sectionNum)), Number(text(body.type)), role.subject_name ?? '');
       const chosen = ids.map((id) => bank.find((q) => q.id === id));
-      if (chosen.some((q) => !q)) throw new ServiceError('试题不存在');
+      if (!chosen.every((q): q is BankQuestion => q !== undefined)) throw new ServiceError('试题不存在');
       const title = boundedText(body.title, TITLE_MAX_LENGTH, '试卷名称', true);
       const pdf = await makePaperPdf({
         title,
         subject: role.subject_name ?? '',
-        questions: (chosen as BankQuestion[]).map((q) => q.stem),
+        questions: chosen.map((q) => q.stem),
       });
       const fileName = storeFile(ctx, 'paper', 'pdf', pdf);
       const { lastInsertRowid } = ctx.db

@@ -79,6 +79,7 @@ describe('the picture picker of the publishing page', () => {
     const root = openPublishPage();
     choose(root, 3);
     choose(root, 1, 'text/html');
+    expect(root.querySelector('.status')?.textContent).toBe('只能选择图片');
     button(root, '删除作业图片 2').click();
     (root.querySelector('#task-title') as HTMLInputElement).value = '口算练习';
     button(root, '发布').click();

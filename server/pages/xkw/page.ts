@@ -177,10 +177,12 @@ function photoPicker(show: (text: string) => void): { node: HTMLElement; chosen:
   }
 
   input.addEventListener('change', () => {
-    const picked = [...(input.files ?? [])].filter((file) => file.type === '' || file.type.startsWith('image/'));
+    const all = [...(input.files ?? [])];
+    const picked = all.filter((file) => file.type === '' || file.type.startsWith('image/'));
     const room = MAX_PHOTOS - files.length;
     for (const file of picked.slice(0, room)) files.push({ file, url: URL.createObjectURL(file) });
-    if (picked.length > room) show(`最多选择${MAX_PHOTOS}张图片`);
+    if (picked.length < all.length) show('只能选择图片');
+    else if (picked.length > room) show(`最多选择${MAX_PHOTOS}张图片`);
     // The same picture chosen again is a new change.
     input.value = '';
     render();

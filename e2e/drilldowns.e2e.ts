@@ -53,6 +53,8 @@ async function openAttachmentsWithPictureAndPdf(page: Page, listPath: string): P
     if (suffixes.some((s) => ['png', 'jpg', 'jpeg'].includes(s)) && suffixes.includes('pdf')) return;
     await page.goBack();
     await expect.poll(() => hashOf(page), WAIT).toContain(`#/${listPath}?`);
+    // The closed page leaves the DOM after its transition; until then its rows would mix with the next one's.
+    await expect.poll(() => screen(page, ATTACHMENTS).count(), WAIT).toBe(0);
   }
   throw new Error('no homework on this page has both a picture and a PDF');
 }

@@ -122,11 +122,18 @@ describe('a teacher without the question-library service', () => {
 
     const publish = await embeddedPage(page, 'publish', '拍照发布作业');
     await expectAccessible(page, 'photo publishing page');
-    await publish.getByLabel('作业图片（最多9张）').setInputFiles([
+    await publish.getByText('添加图片').waitFor(WAIT);
+    const photos = publish.getByLabel('作业图片（最多9张）');
+    await photos.setInputFiles([
       { name: 'page1.jpg', mimeType: 'image/jpeg', buffer: photoJpeg() },
       { name: 'page2.jpg', mimeType: 'image/jpeg', buffer: photoJpeg() },
     ]);
     await expect.poll(() => publish.getByRole('img').count()).toBe(2);
+    await publish.getByRole('button', { name: '删除作业图片 2' }).click();
+    await expect.poll(() => publish.getByRole('img').count()).toBe(1);
+    await photos.setInputFiles([{ name: 'page3.jpg', mimeType: 'image/jpeg', buffer: photoJpeg() }]);
+    await expect.poll(() => publish.getByRole('img').count()).toBe(2);
+    await expectAccessible(page, 'photo publishing page with pictures');
     await publish.getByLabel('作业名称').fill('口算练习（拍照）');
     await publish.getByRole('button', { name: '发布' }).click();
     await expectScreen(page, HOMEWORK_HASH);

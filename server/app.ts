@@ -18,6 +18,7 @@ import { attendanceRoutes } from './routes/attendance';
 import { chatRoutes, createChatServer } from './routes/chat';
 import { demoRoutes } from './routes/demo';
 import { dictionaryRoutes } from './routes/dictionary';
+import { agreementPageRoutes } from './routes/agreementPages';
 import { fileRoutes } from './routes/files';
 import { gatewayRoutes } from './routes/gateway';
 import { guardianRoutes } from './routes/guardians';
@@ -201,6 +202,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
   gatewayRoutes(app, ctx);
   xkwPageRoutes(app);
+  agreementPageRoutes(app);
   await fileRoutes(app, ctx, options.staticDir ? resolve(options.staticDir) : undefined);
 
   await app.ready();

@@ -39,16 +39,17 @@ const app = await buildServer({
 });
 
 await app.listen({ port, host });
-console.log(`Orvanti stand-in service: ${localOrigin}/ (listening on ${host})`);
+// What a newcomer needs stays at the bottom of the screen: the demo accounts, then the address.
+if (warning) console.warn(warning);
 console.log(dbFile ? `Database: ${resolve(dbFile)}` : 'Database: in memory (fresh demo data on every start)');
 if (demo) {
+  console.log(`SMS codes are not sent; read them at /prod-api/demo/outbox?phone=<number>`);
   console.log('Demo accounts:');
   for (const account of DEMO_ACCOUNTS) console.log(`  ${account.phone}  ${account.password}  ${account.role}`);
-  console.log(`SMS codes are not sent; read them at /prod-api/demo/outbox?phone=<number>`);
 } else {
   console.log('Demo mode is off: no demo data, no demo routes.');
 }
-if (warning) console.warn(warning);
+console.log(`Orvanti stand-in service: ${localOrigin}/ (listening on ${host})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));

@@ -1,5 +1,8 @@
 // Brings a kept database up to the current data layout; PRAGMA user_version counts the steps applied.
-import type { Db } from './db';
+// The driver's own type, not db.ts's alias: db.ts runs these steps, so importing it back would close a circle.
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 /** The subject codes of older databases, and the numeric text that replaced them. */
 const NUMERIC_SUBJECTS: readonly [old: string, code: string][] = [

@@ -1,13 +1,11 @@
-// Files outside /prod-api: homework attachments, the two agreement pages and the built app.
+// Files outside /prod-api: homework attachments and the built app.
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../lib/context';
 import { sendStoredFile } from '../lib/files';
 
-const PAGES_DIR = fileURLToPath(new URL('../pages', import.meta.url));
 /** The folders under /files/ that hold served files (homework attachments, school logos). */
 export const FILE_FOLDERS = ['homework', 'school'] as const;
 export type FileFolder = (typeof FILE_FOLDERS)[number];
@@ -32,10 +30,6 @@ export async function fileRoutes(app: FastifyInstance, ctx: ServiceContext, stat
     if (!known) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     return sendStoredFile(reply, fileDir(ctx, known), name);
   });
-
-  for (const page of ['protocol.html', 'privacy.html']) {
-    app.get(`/${page}`, async (_request, reply) => sendStoredFile(reply, PAGES_DIR, page));
-  }
 
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
     // send() refuses paths that climb out of the root; dotfiles are never served. The build wrote .br/.gz

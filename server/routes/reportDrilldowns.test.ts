@@ -55,15 +55,16 @@ describe('the homework lists', () => {
     expect(counts.data).toEqual([{ subject: '数学', taskNum: byKey.total }]);
   });
 
-  it("list one teacher's homework of the school and the printed homework with their sheets", async () => {
+  it("list each ranked teacher's homework of the school, as many as the ranking counts, and the printed homework with their sheets", async () => {
     const { data: top } = await get('leader', `${REPORT}/getJyjTaskReportTotalTop3View?deptId=${SCHOOL_ID}&yearMonth=${TERM}`);
-    const leader = top[0];
-    const mine = await get(
-      'leader',
-      `${REPORT}/getJyjTaskReportTop3DetailView?deptId=${SCHOOL_ID}&yearMonth=${TERM}&subject=${leader.valueNum1}&userCode=${leader.userCode}&pageNum=1&pageSize=10`,
-    );
-    expect(mine.rows.every((row: Reply) => row.userName === leader.userName)).toBe(true);
-    expect(mine.total).toBeGreaterThanOrEqual(Number(leader.taskNum));
+    for (const teacher of top) {
+      const mine = await get(
+        'leader',
+        `${REPORT}/getJyjTaskReportTop3DetailView?deptId=${SCHOOL_ID}&yearMonth=${TERM}&subject=${teacher.valueNum1}&userCode=${teacher.userCode}&pageNum=1&pageSize=10`,
+      );
+      expect(mine.rows.every((row: Reply) => row.userName === teacher.userName)).toBe(true);
+      expect(mine.total).toBe(Number(teacher.taskNum));
+    }
 
     const printed = await get(
       'leader',

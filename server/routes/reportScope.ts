@@ -16,14 +16,17 @@ export interface TermSpan {
   last: string;
 }
 
-/** The autumn term runs from 1 September to 15 February, the spring term from 16 February to 31 August. */
+/**
+ * The autumn term runs from 1 September to 20 January, the spring term from 16 February to 10 July; the
+ * holidays between them belong to no term, so no homework or print falls on them.
+ */
 function termOf(year: number, autumn: boolean): TermSpan {
   return autumn
-    ? { value: `${year}-09`, name: `${year}-${year + 1}学年第一学期`, first: `${year}-09-01`, last: `${year + 1}-02-15` }
-    : { value: `${year}-02`, name: `${year - 1}-${year}学年第二学期`, first: `${year}-02-16`, last: `${year}-08-31` };
+    ? { value: `${year}-09`, name: `${year}-${year + 1}学年第一学期`, first: `${year}-09-01`, last: `${year + 1}-01-20` }
+    : { value: `${year}-02`, name: `${year - 1}-${year}学年第二学期`, first: `${year}-02-16`, last: `${year}-07-10` };
 }
 
-/** The term holding the day and the ones before it, newest first. */
+/** The term holding the day (in a holiday, the term just ended) and the ones before it, newest first. */
 export function termsUpTo(today: string, count: number): TermSpan[] {
   const year = Number(today.slice(0, 4));
   const monthDay = today.slice(5);

@@ -32,7 +32,9 @@ describe('the terms', () => {
   it.each([
     ['in autumn', '2026-10-08', '2026-09'],
     ['in January, still the autumn term', '2027-01-20', '2026-09'],
+    ['in the winter holidays, the autumn term just ended', '2027-02-10', '2026-09'],
     ['from 16 February, the spring term', '2027-02-16', '2027-02'],
+    ['in the summer holidays, the spring term just ended', '2027-08-20', '2027-02'],
   ])('begin %s', (_, today, value) => {
     expect(termsUpTo(today, 2)[0].value).toBe(value);
   });
@@ -93,18 +95,57 @@ describe('the figures', () => {
     expect([...printed].sort((a, b) => b - a)).toEqual(printed);
   });
 
-  it('split a term into subjects whose sheets add up to the term, material without a subject left unnamed', async () => {
-    const subjects = await get('leader', `${REPORT}/getJyjSubjectTaskPrintReportView?deptId=${SCHOOL_ID}&yearMonth=${TERM}`);
-    const terms = await get('leader', `${REPORT}/getJyjStudentTaskPrintReportView?deptId=${SCHOOL_ID}`);
-    const term = terms.data.find((row: Reply) => row.yearMonth === TERM);
-    expect(sum(subjects.data, 'printNum')).toBe(term.valueNum1 + term.valueNum2);
-    expect(subjects.data.filter((row: Reply) => row.subject === undefined)).toHaveLength(1);
-  });
-
   it('list the late pupils of a term, longest first', async () => {
     const { data } = await get('leader', `${REPORT}/getClassClockBateTOP5View?yearMonth=${TERM}`);
     expect(data).toHaveLength(5);
     expect(data.map((row: Reply) => row.clockNum)).toEqual([...data.map((row: Reply) => row.clockNum)].sort((a, b) => b - a));
+  });
+});
+
+describe('the figures add up', () => {
+  const ofTerm = (path: string, deptId: number) => get('leader', `${REPORT}/${path}?deptId=${deptId}&yearMonth=${TERM}`);
+
+  it('put every homework inside a term, none in the holidays: the terms add up to the total', async () => {
+    const total = await get('leader', `${REPORT}/getReportTotalView`);
+    const terms = await get('leader', `${REPORT}/getJyjTaskReportTotalView?deptId=${SCHOOL_ID}`);
+    expect(total.data.taskNum).toBeGreaterThan(0);
+    expect(sum(terms.data, 'taskNum')).toBe(total.data.taskNum);
+    // The spring term ends before the summer holidays: its newest homework is from July at the latest.
+    const spring = await get(
+      'leader',
+      `${REPORT}/getJyjTaskReportClassDetailView?deptId=${SCHOOL_ID}&yearMonth=2026-02&pageSize=1`,
+    );
+    expect(spring.rows[0].taskTime.slice(0, 7) <= '2026-07').toBe(true);
+  });
+
+  it("split the school's term into named subjects that add up to its homework and its sheets", async () => {
+    const tasks = (await get('leader', `${REPORT}/getJyjTaskReportTotalView?deptId=${SCHOOL_ID}`)).data;
+    const sheets = (await get('leader', `${REPORT}/getJyjStudentTaskPrintReportView?deptId=${SCHOOL_ID}`)).data;
+    const taskSubjects = (await ofTerm('getJyjSubjectTaskList', SCHOOL_ID)).data;
+    const printSubjects = (await ofTerm('getJyjSubjectTaskPrintReportView', SCHOOL_ID)).data;
+    const term = sheets.find((row: Reply) => row.yearMonth === TERM);
+    expect(sum(taskSubjects, 'taskNum')).toBe(tasks.find((row: Reply) => row.yearMonth === TERM).taskNum);
+    expect(sum(printSubjects, 'printNum')).toBe(term.valueNum1 + term.valueNum2);
+    expect(printSubjects.map((row: Reply) => row.subject)).toEqual(taskSubjects.map(() => expect.any(String)));
+  });
+
+  it("split each ranked class into subjects that add up to the class's homework and sheets on every screen", async () => {
+    const top = (await ofTerm('getJyjClassTaskReportTotalTop5View', SCHOOL_ID)).data;
+    const published = (await ofTerm('getJyjTaskReportClassView', SCHOOL_ID)).data;
+    const printed = (await ofTerm('getJyjTaskReportClassPrintView', SCHOOL_ID)).data;
+    for (const row of [...top, { deptId: CLASS_3_1 }]) {
+      const subjects = (await ofTerm('getJyjTaskReportClassSubjectView', row.deptId)).data;
+      const subjectSheets = (await ofTerm('getJyjTaskReportClassSubjectPrintView', row.deptId)).data;
+      const list = await get(
+        'leader',
+        `${REPORT}/getJyjTaskReportClassDetailView?deptId=${row.deptId}&yearMonth=${TERM}&pageSize=1`,
+      );
+      const classCount = published.find((c: Reply) => c.deptId === row.deptId).valueNum2;
+      const classSheets = printed.find((c: Reply) => c.deptId === row.deptId).valueNum2;
+      expect([sum(subjects, 'taskNum'), list.total]).toEqual([classCount, classCount]);
+      expect(sum(subjectSheets, 'printNum')).toBe(classSheets);
+      if (row.printNum !== undefined) expect(row.printNum).toBe(classSheets);
+    }
   });
 });
 

@@ -1,4 +1,6 @@
 // The service agreement shown before a purchase (rich text, as the service keeps it).
+import { agreementHtml, type Agreement } from '../pages/agreements';
+
 const CLAUSES: [string, string][] = [
   ['服务内容', 'Orvanti 增值服务为学生提供作业打印、考勤通知、亲情通话与统计报表等功能，具体以应用内展示为准。'],
   ['服务期限', '服务按所购买的月数计算，自上一服务期结束之日或购买当日起连续计算，到期自动停止。'],
@@ -12,8 +14,11 @@ const CLAUSES: [string, string][] = [
   ['其他', '本协议自您勾选“已阅读并同意此协议”并完成支付时生效。'],
 ];
 
-export const SERVICE_AGREEMENT = [
-  '<h3>“Orvanti”增值服务协议</h3>',
-  '<p>欢迎使用 Orvanti 增值服务。购买前请仔细阅读本协议全部条款。</p>',
-  ...CLAUSES.map(([title, body], i) => `<h4>第${i + 1}条 ${title}</h4><p>${body}</p>`),
-].join('');
+const SERVICE: Agreement = {
+  title: '“Orvanti”增值服务协议',
+  intro: '欢迎使用 Orvanti 增值服务。购买前请仔细阅读本协议全部条款。',
+  numbering: (index) => `第${index + 1}条 `,
+  clauses: CLAUSES.map(([title, body]) => [title, [body]]),
+};
+
+export const SERVICE_AGREEMENT = agreementHtml(SERVICE, { title: 'h3', clause: 'h4' });

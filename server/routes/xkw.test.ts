@@ -1,9 +1,20 @@
 // @vitest-environment node
+import { createRequire } from 'node:module';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipartBody, startTestService, type Reply, type TestService } from '../testkit';
 import { photoJpeg } from '../lib/samples';
 import { CLASS_3_1, DEMO } from '../seed';
+import { FONT_FILE } from '../lib/paperPdf';
+import { QUESTION_BANK } from '../lib/questionBank';
 import { MAX_PENDING_PHOTOS } from './xkw';
+
+// The font engine the PDF writer uses, to ask the font itself which characters it has.
+const fontkitOpen = (
+  createRequire(import.meta.url)('fontkit') as {
+    openSync(path: string): { hasGlyphForCodePoint(codePoint: number): boolean };
+  }
+).openSync;
 
 let service: TestService;
 const tokens: Record<string, string> = {};
@@ -29,8 +40,29 @@ async function uploadPhoto(token: string, bytes: Buffer = photoJpeg()): Promise<
   return response.json();
 }
 
+const questions = async (token: string): Promise<{ id: number; subject: string; stem: string }[]> =>
+  (await service.call(token, 'GET', '/prod-api/xkw/questions?type=2&sectionNum=1')).data;
+
+/** A paper of the first two questions the teacher is offered. */
 async function makePaper(token: string, title = '课堂练习'): Promise<Reply> {
-  return post(token, 'papers', { type: '2', sectionNum: '1', questionIds: [101, 102], title });
+  const offered = (await questions(token)) ?? [];
+  const questionIds = offered.length > 0 ? offered.slice(0, 2).map((q) => q.id) : [101, 102];
+  return post(token, 'papers', { type: '2', sectionNum: '1', questionIds, title });
+}
+
+/** The text a PDF's ToUnicode maps hold: what a reader extracts from its pages. */
+function mappedText(pdf: Buffer): string {
+  const streams = [...pdf.toString('latin1').matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)].map((m) => {
+    const bytes = Buffer.from(m[1], 'latin1');
+    try {
+      return inflateSync(bytes).toString('latin1');
+    } catch {
+      return bytes.toString('latin1');
+    }
+  });
+  const cmaps = streams.filter((text) => text.includes('begincmap'));
+  const units = cmaps.flatMap((cmap) => [...cmap.matchAll(/<([0-9a-fA-F]{4,})>/g)].map((m) => m[1]));
+  return units.map((hex) => String.fromCharCode(...(hex.match(/.{4}/g) ?? []).map((u) => parseInt(u, 16)))).join('');
 }
 
 function teacherList(token: string, source: string, subject: string) {
@@ -57,10 +89,34 @@ describe('the question and publishing pages', () => {
     }
   });
 
-  it('lists the questions of a search type and school section', async () => {
-    const reply = await service.call(tokens.teacher, 'GET', '/prod-api/xkw/questions?type=2&sectionNum=1');
-    expect(reply.data.length).toBeGreaterThan(2);
-    expect(reply.data.every((q: { id: number }) => q.id >= 100 && q.id < 200)).toBe(true);
+  it.each([
+    ['teacher', '数学'],
+    ['twoRoles', '英语'],
+    ['teacherWithoutCard', '语文'],
+  ] as const)(
+    "lists %s the questions of a search type and school section in the teacher's subject (%s)",
+    async (who, subject) => {
+      tokens[who] ??= await service.signIn(DEMO[who]);
+      const offered = await questions(tokens[who]);
+      expect(offered.length).toBeGreaterThan(2);
+      expect(offered.every((q) => q.id >= 100 && q.id < 200 && q.subject === subject)).toBe(true);
+    },
+  );
+
+  it('makes the paper in Chinese: its title, subject and questions in an embedded font that has every character', async () => {
+    const offered = await questions(tokens.teacher);
+    const paper = await makePaper(tokens.teacher, '第一单元 & 复习');
+    const file = await service.app.inject({ method: 'GET', url: `/${paper.data.url}` });
+    const pdf = file.rawPayload;
+    expect(pdf.toString('latin1')).toMatch(
+      /\/Subtype \/Type0[\s\S]*\/Encoding \/Identity-H|\/Encoding \/Identity-H[\s\S]*\/Subtype \/Type0/,
+    );
+    const text = new Set(mappedText(pdf));
+    const printed = ['第一单元 & 复习', '数学 · 共2题', ...offered.slice(0, 2).map((q) => q.stem)].join('');
+    expect([...printed].filter((c) => c.trim() && !text.has(c))).toEqual([]);
+    const font = fontkitOpen(FONT_FILE);
+    const missing = QUESTION_BANK.flatMap((q) => [...q.stem]).filter((c) => !font.hasGlyphForCodePoint(c.codePointAt(0) ?? 0));
+    expect(missing).toEqual([]);
   });
 
   it('publishes a paper the teacher made as a 学科网 homework of their class and subject', async () => {

@@ -11,9 +11,9 @@ import { signedIn } from '../lib/auth';
 import type { ServiceContext } from '../lib/context';
 import { okData, ServiceError } from '../lib/envelope';
 import { detectImageType } from '../lib/images';
-import { questionsFor } from '../lib/questionBank';
+import { makePaperPdf } from '../lib/paperPdf';
+import { questionsFor, type BankQuestion } from '../lib/questionBank';
 import { positiveId, text } from '../lib/rules';
-import { makePdf } from '../lib/samples';
 import { formatServiceTime, MINUTE_MS } from '../lib/time';
 import { readFilePart } from '../lib/uploads';
 import { fileDir } from './files';
@@ -38,7 +38,7 @@ const PAGE_SECURITY_HEADERS = {
 let pageScript: string | undefined;
 
 /** The page's script, compiled from TypeScript once. */
-function compiledPageScript(): string {
+export function compiledPageScript(): string {
   pageScript ??= ts.transpileModule(readFileSync(join(PAGE_DIR, 'page.ts'), 'utf8'), {
     compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.None, removeComments: true },
   }).outputText;
@@ -67,12 +67,21 @@ function idList(value: unknown, max: number, label: string): number[] {
   return ids as number[];
 }
 
+function teachingRoles(ctx: ServiceContext, userId: number): RoleRow[] {
+  return rolesOf(ctx.db, userId).filter((r) => r.biz_user_type === UserType.teacher && r.dept_id !== null);
+}
+
 /** The caller's teaching role: the one of the subject the page names, else the first. */
 function teachingRole(ctx: ServiceContext, userId: number, subject: string): RoleRow {
-  const roles = rolesOf(ctx.db, userId).filter((r) => r.biz_user_type === UserType.teacher && r.dept_id !== null);
+  const roles = teachingRoles(ctx, userId);
   const role = roles.find((r) => r.subject === subject) ?? roles[0];
   if (!role) throw new ServiceError('只有任课教师可以发布作业');
   return role;
+}
+
+/** The subject the caller teaches, or empty (every subject) for one who teaches none. */
+function subjectTaught(ctx: ServiceContext, userId: number): string {
+  return teachingRoles(ctx, userId)[0]?.subject_name ?? '';
 }
 
 function storeFile(ctx: ServiceContext, prefix: string, ext: string, bytes: Buffer): string {
@@ -200,20 +209,24 @@ export function xkwRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   signedIn(app, ctx, (scope) => {
     scope.get('/xkw/questions', async (request) => {
       const query = request.query as Record<string, unknown>;
-      const rows = questionsFor(Number(text(query.sectionNum)), Number(text(query.type)));
+      const rows = questionsFor(Number(text(query.sectionNum)), Number(text(query.type)), subjectTaught(ctx, request.userId));
       return okData(rows.map(({ id, subject, stem }) => ({ id, subject, stem })));
     });
 
     scope.post('/xkw/papers', async (request) => {
       const body = bodyOf(request);
-      teachingRole(ctx, request.userId, '');
+      const role = teachingRole(ctx, request.userId, '');
       const ids = idList(body.questionIds, MAX_PAPER_QUESTIONS, '试题');
-      const bank = questionsFor(Number(text(body.sectionNum)), Number(text(body.type)));
+      const bank = questionsFor(Number(text(body.sectionNum)), Number(text(body.type)), role.subject_name ?? '');
       const chosen = ids.map((id) => bank.find((q) => q.id === id));
-      if (chosen.some((q) => !q)) throw new ServiceError('试题不存在');
+      if (!chosen.every((q): q is BankQuestion => q !== undefined)) throw new ServiceError('试题不存在');
       const title = boundedText(body.title, TITLE_MAX_LENGTH, '试卷名称', true);
-      const lines = chosen.map((q, i) => `${i + 1}. ${q?.printed}`);
-      const fileName = storeFile(ctx, 'paper', 'pdf', makePdf(`Orvanti paper (${chosen.length} questions)`, lines));
+      const pdf = await makePaperPdf({
+        title,
+        subject: role.subject_name ?? '',
+        questions: chosen.map((q) => q.stem),
+      });
+      const fileName = storeFile(ctx, 'paper', 'pdf', pdf);
       const { lastInsertRowid } = ctx.db
         .prepare('INSERT INTO xkw_papers (user_id, title, file_name, question_count, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(request.userId, title, fileName, chosen.length, ctx.now());

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { ServiceContext } from '../lib/context';
 import { chinaDay, daysBetween, isSchoolDay } from '../lib/chinaDays';
 import { formatServiceTime } from '../lib/time';
-import { CLASS_3_1, CLASS_3_2, CLASS_4_1, DEMO, demoUserId } from '../seed';
+import { CLASS_3_1, CLASS_3_2, CLASS_4_1, DEMO, demoUserId } from './constants';
 
 interface Period {
   timeAreaType: 2 | 3;

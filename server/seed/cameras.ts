@@ -1,7 +1,7 @@
 // Demo cameras: five for the leader (one offline, one of a make the app has no address form for),
 // three for the head teacher (the first offline), none for the teacher with two roles.
 import type { ServiceContext } from '../lib/context';
-import { DEMO, demoUserId } from '../seed';
+import { DEMO, demoUserId } from './constants';
 
 const SCHOOL = '奥凡提实验小学';
 

@@ -1,6 +1,6 @@
 // Demo cards: every pupil's card, the staff cards, who holds which, and the class representatives.
 import type { ServiceContext } from '../lib/context';
-import { CLASS_3_1, DEMO, demoUserId } from '../seed';
+import { CLASS_3_1, DEMO, demoUserId } from './constants';
 
 /** A pupil's card number: "1" and the digits of the pupil's code. */
 export const pupilCard = (pupilCode: string): string => `1${pupilCode.slice(1)}`;
@@ -20,7 +20,6 @@ const PUPIL_CODES = [
 ];
 
 /** Staff cards, each issued to one account; `bound` ones are already tied to it. */
-// Functions, not constants: this module and the main seed import each other.
 const staffCards = (): [icCode: string, phone: string, bound: boolean][] => [
   ['20260001', DEMO.teacher, true],
   ['20260002', DEMO.headTeacher, true],

@@ -2,7 +2,7 @@
 import type { ServiceContext } from '../lib/context';
 import { MINUTE_MS } from '../lib/time';
 import { GroupFlag } from '../lib/chatStore';
-import { CLASS_3_1, CLASS_3_2, DEMO } from '../seed';
+import { CLASS_3_1, CLASS_3_2, DEMO } from './constants';
 
 interface MemberSeed {
   code: string;
@@ -12,7 +12,6 @@ interface MemberSeed {
 }
 
 // Parents without an account of the demo: listed and mutable, never connected.
-// Built when seeding: this module and the base seed import each other.
 const groupSeeds = (): { deptId: number; members: MemberSeed[]; history: number }[] => [
   {
     deptId: CLASS_3_1,

@@ -3,7 +3,7 @@
 import type { ServiceContext } from '../lib/context';
 import { addMonths, chinaDate } from '../lib/serviceDays';
 import { DAY_MS, formatServiceTime } from '../lib/time';
-import { DEMO, demoUserId } from '../seed';
+import { DEMO, demoUserId } from './constants';
 
 const CHEN_WECHAT = { openid: 'wx-openid-chen-demo', nickname: '陈女士的微信' };
 const PUPIL = 'S3010001';

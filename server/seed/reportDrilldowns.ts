@@ -11,7 +11,6 @@ const NAMES: Record<string, string[]> = {
   science: ['观察记录', '实验报告'],
   art: ['绘画作业', '手工制作'],
 };
-const CLASS_MATERIAL = ['班级通知', '家长会材料'];
 
 /** Suffix as stored, demo file, and the name it is shown under. */
 const FILES: readonly [suffix: string, file: string, name: string][] = [
@@ -33,7 +32,7 @@ export function seedReportDrilldowns(ctx: ServiceContext): void {
   if (db.prepare('SELECT 1 FROM report_task_info LIMIT 1').get()) return;
   const tasks = db.prepare('SELECT id, subject, day FROM report_tasks ORDER BY id').all() as {
     id: number;
-    subject: string | null;
+    subject: string;
     day: string;
   }[];
   const info = db.prepare('INSERT INTO report_task_info (task_id, code, name, paper_type) VALUES (?, ?, ?, ?)');
@@ -41,7 +40,7 @@ export function seedReportDrilldowns(ctx: ServiceContext): void {
     'INSERT INTO report_task_files (task_id, file_name, file_suffix, file_url, sort) VALUES (?, ?, ?, ?, ?)',
   );
   for (const task of tasks) {
-    const names = (task.subject && NAMES[task.subject]) || CLASS_MATERIAL;
+    const names = NAMES[task.subject];
     const name = `${names[pick(task.id, 'name', names.length)]}（${task.day.slice(5)}）`;
     info.run(
       task.id,

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type { ServiceContext } from '../lib/context';
 import type { Db } from '../lib/db';
 import { addDays, chinaDay, daysBetween, isSchoolDay } from '../lib/chinaDays';
-import { CLASS_3_1, CLASS_3_2, CLASS_4_1, classId, DEMO, demoUserId } from '../seed';
+import { CLASS_3_1, CLASS_3_2, CLASS_4_1, classId, DEMO, demoUserId } from './constants';
 import { REPORT_ROSTER, termsUpTo } from '../routes/reportScope';
 
 export const SUBJECTS: readonly [key: string, name: string][] = [
@@ -18,7 +18,7 @@ export const SUBJECTS: readonly [key: string, name: string][] = [
 interface TeacherSeed {
   code: string;
   name: string;
-  subject: string | null;
+  subject: string;
   classes: number[];
   /** The chance of publishing on a school day. */
   rate: number;
@@ -39,22 +39,28 @@ function chance(...parts: (string | number)[]): number {
 
 const all = (grade: number) => [classId(grade, 1), classId(grade, 2)];
 
+// Each teacher teaches one subject in one grade, so a teacher's row of the TOP3 (per teacher, grade and
+// subject) and that teacher's homework list are the same homework.
 function teachers(db: Db): TeacherSeed[] {
   const codeOf = (phone: string) =>
     (db.prepare('SELECT user_name FROM users WHERE id = ?').get(demoUserId(db, phone)) as { user_name: string }).user_name;
   return [
     { code: codeOf(DEMO.teacher), name: '王老师', subject: 'math', classes: [CLASS_3_1, CLASS_3_2], rate: 0.45 },
     { code: codeOf(DEMO.teacherWithoutCard), name: '赵老师', subject: 'chinese', classes: all(4), rate: 0.35 },
-    { code: codeOf(DEMO.twoRoles), name: '周老师', subject: 'english', classes: [CLASS_3_2, CLASS_3_1, CLASS_4_1], rate: 0.4 },
-    { code: codeOf(DEMO.parentTeacher), name: '孙先生', subject: 'math', classes: all(4), rate: 0.25 },
-    { code: codeOf(DEMO.headTeacher), name: '李老师', subject: null, classes: [CLASS_3_1], rate: 0.06 },
-    { code: 'T20261001', name: '钱老师', subject: 'chinese', classes: [...all(1), ...all(2)], rate: 0.3 },
-    { code: 'T20261002', name: '冯老师', subject: 'math', classes: [...all(1), ...all(2)], rate: 0.3 },
-    { code: 'T20261003', name: '陈老师', subject: 'english', classes: [...all(2), ...all(5)], rate: 0.22 },
-    { code: 'T20261004', name: '韩老师', subject: 'science', classes: [...all(5), ...all(6)], rate: 0.2 },
-    { code: 'T20261005', name: '杨老师', subject: 'chinese', classes: [...all(3), ...all(5), ...all(6)], rate: 0.3 },
-    { code: 'T20261006', name: '朱老师', subject: 'art', classes: [...all(1), ...all(3), ...all(6)], rate: 0.12 },
-    { code: 'T20261007', name: '秦老师', subject: 'math', classes: [...all(5), ...all(6)], rate: 0.28 },
+    { code: codeOf(DEMO.twoRoles), name: '周老师', subject: 'english', classes: [CLASS_3_2, CLASS_3_1], rate: 0.4 },
+    { code: codeOf(DEMO.parentTeacher), name: '孙先生', subject: 'math', classes: [CLASS_4_1, classId(4, 2)], rate: 0.25 },
+    { code: 'T20261001', name: '钱老师', subject: 'chinese', classes: all(1), rate: 0.3 },
+    { code: 'T20261002', name: '冯老师', subject: 'math', classes: all(1), rate: 0.3 },
+    { code: 'T20261003', name: '陈老师', subject: 'english', classes: all(5), rate: 0.22 },
+    { code: 'T20261004', name: '韩老师', subject: 'science', classes: all(6), rate: 0.2 },
+    { code: 'T20261005', name: '杨老师', subject: 'chinese', classes: all(3), rate: 0.3 },
+    { code: 'T20261006', name: '朱老师', subject: 'art', classes: all(2), rate: 0.12 },
+    { code: 'T20261007', name: '秦老师', subject: 'math', classes: all(5), rate: 0.28 },
+    { code: 'T20261008', name: '何老师', subject: 'chinese', classes: all(2), rate: 0.3 },
+    { code: 'T20261009', name: '吕老师', subject: 'math', classes: all(2), rate: 0.28 },
+    { code: 'T20261010', name: '施老师', subject: 'chinese', classes: all(5), rate: 0.3 },
+    { code: 'T20261011', name: '孔老师', subject: 'chinese', classes: all(6), rate: 0.3 },
+    { code: 'T20261012', name: '曹老师', subject: 'math', classes: all(6), rate: 0.28 },
   ];
 }
 

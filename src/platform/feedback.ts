@@ -1,33 +1,7 @@
 // Toast, loading indicator and modal dialog. One overlay slot holds the loading indicator or a toast.
+import type { FeedbackAdapter, ModalOptions, ModalResult, ToastOptions } from './feedbackTypes';
 
-export type ToastIcon = 'none' | 'success' | 'error';
-
-export interface ToastOptions {
-  title: string;
-  icon?: ToastIcon;
-  duration?: number;
-}
-
-export interface ModalOptions {
-  title?: string;
-  content: string;
-  confirmText?: string;
-  cancelText?: string;
-  showCancel?: boolean;
-}
-
-export interface ModalResult {
-  confirm: boolean;
-  cancel: boolean;
-}
-
-export interface FeedbackAdapter {
-  showToast(options: Required<ToastOptions>): void;
-  showLoading(title: string): void;
-  /** Closes whatever the slot shows. */
-  clear(): void;
-  showModal(options: Required<ModalOptions>): Promise<ModalResult>;
-}
+export type { FeedbackAdapter, ModalOptions, ModalResult, ToastIcon, ToastOptions } from './feedbackTypes';
 
 export const TOAST_DURATION_MS = 1500;
 

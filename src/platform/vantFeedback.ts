@@ -4,7 +4,7 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import { showDialog, showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import type { FeedbackAdapter } from './feedback';
+import type { FeedbackAdapter } from './feedbackTypes';
 
 export const vantFeedback: FeedbackAdapter = {
   showToast({ title, icon, duration }) {

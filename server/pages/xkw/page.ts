@@ -135,6 +135,62 @@ function paperOf(text: string): { paperId?: unknown; title?: unknown } {
   }
 }
 
+/**
+ * The homework pictures: thumbnails with a remove button each and an "添加图片" tile that opens the
+ * system's picture chooser. Picks add to the ones already chosen, up to MAX_PHOTOS.
+ */
+function photoPicker(show: (text: string) => void): { node: HTMLElement; chosen: () => File[] } {
+  const files: { file: File; url: string }[] = [];
+  const heading = element('p', { class: 'field-title', id: 'photos-title' }, `作业图片（最多${MAX_PHOTOS}张）`);
+  const input = element('input', {
+    type: 'file',
+    id: 'task-photos',
+    class: 'visually-hidden',
+    accept: 'image/*',
+    multiple: '',
+    'aria-labelledby': 'photos-title',
+  });
+  const count = element('span', { class: 'count' });
+  const add = element(
+    'label',
+    { class: 'add-photo' },
+    input,
+    element('span', { 'aria-hidden': 'true' }, '＋'),
+    '添加图片',
+    count,
+  );
+  const grid = element('div', { class: 'photos' });
+
+  function render(): void {
+    const tiles = files.map(({ url }, i) => {
+      const remove = element('button', { type: 'button', class: 'remove', 'aria-label': `删除作业图片 ${i + 1}` }, '×');
+      remove.addEventListener('click', () => {
+        const [gone] = files.splice(i, 1);
+        URL.revokeObjectURL(gone.url);
+        render();
+      });
+      return element('div', { class: 'photo' }, element('img', { src: url, alt: `作业图片 ${i + 1}` }), remove);
+    });
+    count.textContent = `${files.length}/${MAX_PHOTOS}`;
+    add.hidden = files.length >= MAX_PHOTOS;
+    grid.replaceChildren(...tiles, add);
+  }
+
+  input.addEventListener('change', () => {
+    const all = [...(input.files ?? [])];
+    const picked = all.filter((file) => file.type === '' || file.type.startsWith('image/'));
+    const room = MAX_PHOTOS - files.length;
+    for (const file of picked.slice(0, room)) files.push({ file, url: URL.createObjectURL(file) });
+    if (picked.length < all.length) show('只能选择图片');
+    else if (picked.length > room) show(`最多选择${MAX_PHOTOS}张图片`);
+    // The same picture chosen again is a new change.
+    input.value = '';
+    render();
+  });
+  render();
+  return { node: element('div', { class: 'card' }, heading, grid), chosen: () => files.map(({ file }) => file) };
+}
+
 function showPublish(root: HTMLElement, params: URLSearchParams): void {
   const source = params.get('source') === 'xkw' ? 'xkw' : 'photo';
   const subject = params.get('subject') ?? '';
@@ -153,28 +209,14 @@ function showPublish(root: HTMLElement, params: URLSearchParams): void {
   root.append(element('h1', {}, source === 'xkw' ? '发布试卷作业' : '拍照发布作业'));
   if (subjectName) root.append(element('p', { class: 'muted' }, `科目：${subjectName}`));
 
-  let photos: File[] = [];
+  let chosenPhotos: () => File[] = () => [];
   if (source === 'xkw') {
     const shown = typeof paper.title === 'string' && paper.title ? paper.title : '未找到试卷';
     root.append(element('div', { class: 'card' }, element('span', { class: 'muted' }, '试卷：'), shown));
   } else {
-    const picker = element('input', { type: 'file', id: 'task-photos', accept: 'image/*', multiple: '' });
-    const previews = element('div', { class: 'photos' });
-    picker.addEventListener('change', () => {
-      photos = [...(picker.files ?? [])].slice(0, MAX_PHOTOS);
-      previews.replaceChildren(
-        ...photos.map((file, i) => element('img', { src: URL.createObjectURL(file), alt: `作业图片 ${i + 1}` })),
-      );
-      if ((picker.files?.length ?? 0) > MAX_PHOTOS) status.show(`最多选择${MAX_PHOTOS}张图片`);
-    });
-    root.append(
-      element(
-        'div',
-        { class: 'card' },
-        element('label', { class: 'field', for: 'task-photos' }, element('span', {}, '作业图片（最多9张）'), picker),
-        previews,
-      ),
-    );
+    const picker = photoPicker(status.show);
+    chosenPhotos = picker.chosen;
+    root.append(picker.node);
   }
   root.append(
     element(
@@ -189,7 +231,7 @@ function showPublish(root: HTMLElement, params: URLSearchParams): void {
 
   async function uploadPhotos(): Promise<number[] | null> {
     const ids: number[] = [];
-    for (const photo of photos) {
+    for (const photo of chosenPhotos()) {
       const form = new FormData();
       form.append('file', photo, photo.name);
       const reply = await api<{ id: number }>('/xkw/photos', { method: 'POST', body: form });
@@ -204,7 +246,7 @@ function showPublish(root: HTMLElement, params: URLSearchParams): void {
 
   publish.addEventListener('click', async () => {
     if (!title.value.trim()) return status.show('请填写作业名称');
-    if (source === 'photo' && photos.length === 0) return status.show('请选择作业图片');
+    if (source === 'photo' && chosenPhotos().length === 0) return status.show('请选择作业图片');
     publish.disabled = true;
     status.show('正在发布…', true);
     const photoIds = source === 'photo' ? await uploadPhotos() : [];

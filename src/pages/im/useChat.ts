@@ -2,6 +2,7 @@
 import { tryOnScopeDispose } from '@vueuse/core';
 import { nextTick, ref, shallowRef, type Ref } from 'vue';
 import { chatSocketAddress, listGroupMessages, type GroupMessage } from '@/api/chat';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { chatSocketOrigin } from '@/config';
 import { appendMessage, hasId, MUTED_TIPS, prependPage, readFrame, trimForFrame } from '@/core/chatFrames';
 import { isRecord } from '@/core/records';
@@ -112,11 +113,13 @@ export function useChat(listEl: Ref<HTMLElement | null>) {
     );
   }
 
+  const firstLoad = useFirstLoad(() => loadHistory(1));
+
   async function loadHistory(page: number): Promise<void> {
     if (isLoadAll && messageList.value.length > 0) return;
     historyBusy = true;
     try {
-      const result = await callService(listGroupMessages(page, PAGE_SIZE, groupId.value), null);
+      const result = firstLoad.note(await callService(listGroupMessages(page, PAGE_SIZE, groupId.value), null));
       if (!result.ok || left) return;
       pageNum = page;
       total.value = Number(result.reply.msg) || 0;
@@ -182,6 +185,7 @@ export function useChat(listEl: Ref<HTMLElement | null>) {
     msg,
     connected,
     reconnecting,
+    firstLoad,
     open,
     onReady,
     onScroll,

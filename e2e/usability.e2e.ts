@@ -14,9 +14,12 @@ import {
   LOGIN_HASH,
   signIn,
   tapButton,
+  tapTab,
+  tapText,
   useAppOnService,
   WAIT,
 } from './harness';
+import { setTextSize, textProblems, type TextProblem } from './textSize';
 
 const RETRY = '加载失败，点击重试';
 const STATISTICS_HASH = '#/pages/statistics/index';
@@ -219,5 +222,77 @@ describe('a first load without network', () => {
     await expect.poll(() => screen(page, overview).getByText('请选择学期').count(), WAIT).toBe(0);
     await expect.poll(() => screen(page, overview).locator('.echart canvas').count(), WAIT).toBe(3);
     expect(await byText(page, RETRY).count()).toBe(0);
+  });
+});
+
+/** Waits until the loading indicator and any toast have gone, pages have stopped sliding, and the text size is applied. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0);
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((motion) => motion.playState !== 'running' || motion.effect?.getTiming().iterations === Infinity),
+    undefined,
+    WAIT,
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+describe('text at 200 %', () => {
+  const found: Record<string, TextProblem[]> = {};
+
+  async function check(page: Page, name: string, shown: string): Promise<void> {
+    await expectVisible(page, shown);
+    await settled(page);
+    await shoot(page, `text-200-${name}`);
+    found[name] = await textProblems(page);
+  }
+
+  async function openAt200(): Promise<Page> {
+    const page = await open();
+    await setTextSize(page.context(), 200);
+    await page.reload();
+    return page;
+  }
+
+  it('keeps ten screens readable: nothing cut off, nothing outside its box', async () => {
+    const teacher = await openAt200();
+    await check(teacher, 'sign-in', '我已阅读并同意');
+    await signIn(teacher, DEMO.teacher, DEMO_PASSWORD);
+    await expectScreen(teacher, HOMEWORK_HASH);
+    await check(teacher, 'homework', '三年级数学第一单元练习');
+    await byText(teacher, '三年级数学第一单元练习').tap();
+    await check(teacher, 'detail', '谁可以打印');
+    await teacher.goBack();
+    await tapTab(teacher, '考勤');
+    await check(teacher, 'attendance', '月');
+    await tapTab(teacher, '我的');
+    await check(teacher, 'my', 'IC卡管理');
+    await tapText(teacher, '群聊');
+    await teacher.getByRole('button', { name: '三年级1班', exact: true }).tap();
+    await check(teacher, 'chat', '谢谢老师的耐心指导！');
+    await teacher.evaluate(() => (location.hash = '#/pages/my/card/addCard?type=add'));
+    await check(teacher, 'card-binding', '关联IC卡');
+
+    const parent = await openAt200();
+    await signIn(parent, DEMO.parent, DEMO_PASSWORD);
+    await tapTab(parent, '我的');
+    await tapText(parent, '我的服务');
+    await check(parent, 'service', '(6个月—半年服务) 98元');
+    await tapButton(parent, '服务退费');
+    await check(parent, 'withdrawal', '退订至：');
+
+    const leader = await openAt200();
+    await signIn(leader, DEMO.leader, DEMO_PASSWORD);
+    await byText(leader, '学生打印').tap();
+    const overview = 'pages/statistics/leaderstatistics/print';
+    await expectScreen(leader, `#/${overview}`);
+    await screen(leader, overview).locator('.stat-panel__toggle').first().tap();
+    const terms = tableArea(leader, overview, '各学期作业打印');
+    await check(leader, 'statistics-table', 'A3(张)');
+    await expectReachable(leader, terms, 'text-200-print-terms');
+
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
   });
 });

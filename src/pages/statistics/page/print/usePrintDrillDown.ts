@@ -2,43 +2,25 @@
 import { computed, ref } from 'vue';
 import { getClassPrints, getPrintedHomework, getSubjectClassPrints } from '@/api/drilldowns';
 import { readCurrentRole } from '@/core/session';
-import { drillDownType, type DrillDownType } from '@/core/statistics/drillDownLinks';
+import type { DrillDownType } from '@/core/statistics/drillDownLinks';
 import { useHomeworkPages } from '@/composables/useHomeworkPages';
 import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useSubjectDictionary } from '@/composables/useSubjectDictionary';
 import { showLoading } from '@/platform/feedback';
 import { usePage, type PageQuery } from '@/platform/navigation';
+import { readDrillDownQueryBase, type DrillDownQueryBase } from '../drillDownQuery';
 import { useClassShares } from '../useClassShares';
 
 const TITLES: Record<DrillDownType, string> = { chart1: '作业打印明细', chart2: '作业打印量TOP5', chart3: '各科作业打印统计' };
 export const PRINT_PIE_TITLE = '各年级作业打印统计';
 
-export interface PrintDrillDownQuery {
-  type: DrillDownType | null;
-  yearMonth: string | undefined;
-  termName: string;
-  deptId: string;
-  subject: string;
-  subjectStr: string;
-  gradeName: string;
-  sort: string;
+export interface PrintDrillDownQuery extends DrillDownQueryBase {
   ratio: string;
   printNum: string;
 }
 
 export function readPrintDrillDownQuery(query: PageQuery): PrintDrillDownQuery {
-  return {
-    type: drillDownType(query.type),
-    yearMonth: query.yearMonth || undefined,
-    termName: query.termName ?? '',
-    deptId: query.deptId ?? '',
-    subject: query.subject || '0',
-    subjectStr: query.subjectStr ?? '',
-    gradeName: query.gradeName ?? '',
-    sort: query.sort || '0',
-    ratio: query.ratio || '0',
-    printNum: query.printNum || '0',
-  };
+  return { ...readDrillDownQueryBase(query), ratio: query.ratio || '0', printNum: query.printNum || '0' };
 }
 
 export function usePrintDrillDown() {

@@ -2,39 +2,22 @@
 import { ref } from 'vue';
 import { getClassTasks, getTeacherHomework } from '@/api/drilldowns';
 import { readCurrentRole } from '@/core/session';
-import { drillDownType, type DrillDownType } from '@/core/statistics/drillDownLinks';
+import type { DrillDownType } from '@/core/statistics/drillDownLinks';
 import { useHomeworkPages } from '@/composables/useHomeworkPages';
 import { useFirstLoad } from '@/composables/useFirstLoad';
 import { usePage, type PageQuery } from '@/platform/navigation';
+import { readDrillDownQueryBase, type DrillDownQueryBase } from '../drillDownQuery';
 import { useClassShares } from '../useClassShares';
 
 const TITLES: Record<DrillDownType, string> = { chart1: '作业发布明细', chart2: 'TOP3作业明细', chart3: '各科目作业明细' };
 export const GRADE_PIE_TITLE = '各年级作业发布统计';
 
-export interface DrillDownQuery {
-  type: DrillDownType | null;
-  yearMonth: string | undefined;
-  termName: string;
-  deptId: string;
-  subject: string;
-  subjectStr: string;
-  gradeName: string;
-  sort: string;
+export interface DrillDownQuery extends DrillDownQueryBase {
   userId: string;
 }
 
 export function readDrillDownQuery(query: PageQuery): DrillDownQuery {
-  return {
-    type: drillDownType(query.type),
-    yearMonth: query.yearMonth || undefined,
-    termName: query.termName ?? '',
-    deptId: query.deptId ?? '',
-    subject: query.subject || '0',
-    subjectStr: query.subjectStr ?? '',
-    gradeName: query.gradeName ?? '',
-    sort: query.sort || '0',
-    userId: query.userId ?? '',
-  };
+  return { ...readDrillDownQueryBase(query), userId: query.userId ?? '' };
 }
 
 export function useTaskDrillDown() {

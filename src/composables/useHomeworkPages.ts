@@ -3,7 +3,7 @@ import { reactive, shallowRef } from 'vue';
 import type { HomeworkReportRow } from '@/api/drilldowns';
 import type { ServiceReply } from '@/api/envelope';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService, type CallResult } from '@/core/serviceClient';
 import { toCount } from '@/core/statistics/numbers';
 import { useLatest } from './useLatest';
 
@@ -16,7 +16,11 @@ export interface PagerValues {
   loadAll: boolean;
 }
 
-export function useHomeworkPages(fetch: (pager: PagerValues) => Promise<ServiceReply<unknown, HomeworkReportRow>>) {
+export function useHomeworkPages(
+  fetch: (pager: PagerValues) => Promise<ServiceReply<unknown, HomeworkReportRow>>,
+  /** Hears how each load ended (the screen's first load listens here). */
+  onResult: (result: CallResult<unknown>) => void = () => undefined,
+) {
   const pager = reactive<PagerValues>({ pageNum: 1, pageSize: DRILL_DOWN_PAGE_SIZE, total: 0, loadAll: false });
   const rows = shallowRef<HomeworkReportRow[]>([]);
   const latest = useLatest();
@@ -24,7 +28,9 @@ export function useHomeworkPages(fetch: (pager: PagerValues) => Promise<ServiceR
   async function load(): Promise<void> {
     const isCurrent = latest.begin();
     const result = await callService(fetch({ ...pager }), null);
-    if (!isCurrent() || !result.ok) return;
+    if (!isCurrent()) return;
+    onResult(result);
+    if (!result.ok) return;
     rows.value = recordsOf<HomeworkReportRow>(result.reply.rows);
     pager.total = toCount(result.reply.total);
     pager.loadAll = rows.value.length === 0;

@@ -1,5 +1,6 @@
 // A list loaded page by page from a paged service reply ({ rows, total }).
 import { computed, ref, shallowRef, type Ref } from 'vue';
+import { useFirstLoad, type FirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { recordsOf } from '@/core/records';
 import { callService, type ServiceReply } from '@/core/serviceClient';
@@ -33,6 +34,8 @@ export interface PagedList<T> {
   loadPage: () => Promise<void>;
   loadMore: () => Promise<void>;
   refresh: () => Promise<void>;
+  /** A first page that never reached the service; its retry is a refresh. */
+  firstLoad: FirstLoad;
 }
 
 export function usePagedList<T extends object>(options: PagedListOptions<T>): PagedList<T> {
@@ -46,6 +49,7 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
   const latest = useLatest();
   // Until a first page has arrived, the end of the list asks for that page again.
   let anyPageArrived = false;
+  const firstLoad = useFirstLoad(() => refresh());
 
   async function load(page: number): Promise<boolean> {
     if (finished.value) return false;
@@ -54,6 +58,7 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
     showLoading('加载中');
     const result = await callService(fetchPage({ pageNum: page, pageSize }), failureText);
     if (!isCurrent()) return false;
+    firstLoad.note(result);
     loading.value = false;
     onSettled?.();
     if (!result.ok) return false;
@@ -85,5 +90,5 @@ export function usePagedList<T extends object>(options: PagedListOptions<T>): Pa
     await load(1);
   }
 
-  return { rows, total, pageNum, loading, finished, loadPage, loadMore, refresh };
+  return { rows, total, pageNum, loading, finished, loadPage, loadMore, refresh, firstLoad };
 }

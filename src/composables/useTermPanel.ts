@@ -65,3 +65,5 @@ export function useTermPanel<Row extends object>({
 
   return { index, rows, chartRows, chartShown, start, pick, term };
 }
+
+export type TermPanel<Row extends object> = ReturnType<typeof useTermPanel<Row>>;

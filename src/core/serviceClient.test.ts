@@ -179,7 +179,7 @@ describe('callService', () => {
       { ok: false, reply: { code: 500 } },
       ['请求出错，请稍后再试'],
     ],
-    ['a transport failure', new Error('offline'), '失败', { ok: false }, ['服务器繁忙，请稍后再试']],
+    ['a transport failure', new Error('offline'), '失败', { ok: false, transportFailed: true }, ['服务器繁忙，请稍后再试']],
     ['an expired sign-in', { code: 401 }, '失败', { ok: false }, ['登录已过期，请重新登录']],
     ['an HTML error page', '<html>502</html>', '失败', { ok: false }, []],
     ['an empty body', '', '失败', { ok: false }, []],
@@ -193,7 +193,7 @@ describe('callService', () => {
 
   it('takes any promise of a reply, not only those of request', async () => {
     await expect(callService(Promise.resolve({ code: 200 }), null)).resolves.toEqual({ ok: true, reply: { code: 200 } });
-    await expect(callService(Promise.reject(new Error('x')), null)).resolves.toEqual({ ok: false });
+    await expect(callService(Promise.reject(new Error('x')), null)).resolves.toEqual({ ok: false, transportFailed: true });
   });
 });
 

@@ -128,13 +128,14 @@ export function request<T extends object = ServiceReply>(path: string, method: M
   return call;
 }
 
-export type CallResult<T> = { ok: true; reply: T } | { ok: false; reply?: T };
+export type CallResult<T> = { ok: true; reply: T } | { ok: false; reply?: T; transportFailed?: true };
 
 /**
  * Awaits one call as a result value. A reply other than 200 shows its `msg`, or `failureText`
  * (null: the screen shows nothing of its own). A transport failure, and a reply the client never
  * hands on (401, 7013, another code, no JSON), are a failed result without reply: the client has
  * said what there is to say, and the screen's step ends (its spinner stops, its button frees).
+ * A transport failure is marked, so a screen can offer to load again.
  */
 export async function callService<T extends ServiceReply>(call: Promise<T>, failureText: string | null): Promise<CallResult<T>> {
   let reply: T;
@@ -146,7 +147,7 @@ export async function callService<T extends ServiceReply>(call: Promise<T>, fail
     if (!ended.settles) return { ok: false };
     reply = ended.reply;
   } catch {
-    return { ok: false };
+    return { ok: false, transportFailed: true };
   }
   if (reply.code === 200) return { ok: true, reply };
   if (failureText !== null) showToast({ title: reply.msg || failureText });

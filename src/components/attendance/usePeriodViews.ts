@@ -3,6 +3,7 @@ import { ref, type Ref } from 'vue';
 import { AttendanceOption, getAttendance } from '@/api/attendance';
 import { startsInFuture } from '@/core/attendanceDates';
 import { callService } from '@/core/serviceClient';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { showLoading } from '@/platform/feedback';
 
@@ -36,11 +37,14 @@ export interface PeriodViewRefs {
 export function usePeriodViews(terminalUserId: () => string | number, rules: () => PeriodRules, views: PeriodViewRefs) {
   const option = ref<PeriodOption>(AttendanceOption.day);
   const latest = useLatest();
+  let lastDate: string | undefined;
+  const firstLoad = useFirstLoad(() => load(lastDate));
 
   const viewOf = (kind: PeriodOption): DataView | null => views[kind].value;
 
   /** Loads the view on screen; a reply meant for another view or an older load is dropped. */
   async function load(date?: string): Promise<void> {
+    lastDate = date;
     const kind = option.value;
     const now = new Date();
     const { skipFuture, loadingTitle, defaultDate } = rules();
@@ -52,9 +56,11 @@ export function usePeriodViews(terminalUserId: () => string | number, rules: () 
     }
     const isCurrent = latest.begin();
     showLoading(loadingTitle);
-    const result = await callService(
-      getAttendance({ terminalUserId: terminalUserId(), option: kind, dateTime: date || defaultDate(kind, now) }),
-      '网络出错',
+    const result = firstLoad.note(
+      await callService(
+        getAttendance({ terminalUserId: terminalUserId(), option: kind, dateTime: date || defaultDate(kind, now) }),
+        '网络出错',
+      ),
     );
     if (!isCurrent() || kind !== option.value || !result.ok) return;
     viewOf(kind)?.setData(result.reply.data);
@@ -68,5 +74,5 @@ export function usePeriodViews(terminalUserId: () => string | number, rules: () 
   const onMonthSwitch = (month: string) => void load(rules().monthSwitchDate(month, new Date()));
   const onChange = (date: string) => void load(date);
 
-  return { option, load, selectOption, onMonthSwitch, onChange };
+  return { option, load, selectOption, onMonthSwitch, onChange, firstLoad };
 }

@@ -29,3 +29,8 @@ export function homeworkColumns(options: { filesHeading: string; sheets?: boolea
     { heading: '操作', link: { text: '附件明细', open: openAttachments } },
   ];
 }
+
+/** The "查看明细" link column of the overviews' tables. */
+export function detailsColumn<Row>(open: (row: Row) => void): StatColumn<Row> {
+  return { heading: '操作', link: { text: '查看明细', open } };
+}

@@ -1,6 +1,7 @@
 // A class's attendance of one day: three groups with their counts and pupils.
 import { ref, shallowRef } from 'vue';
 import { getClassDay, type ClassDayReply, type ClassPupil } from '@/api/attendance';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { recordsOf } from '@/core/records';
 import { callService } from '@/core/serviceClient';
 import { readCurrentRole } from '@/core/session';
@@ -33,15 +34,16 @@ export function readClassDay(reply: ClassDayReply): ClassDay {
 export function useClassDay() {
   const day = ref('');
   const classDay = shallowRef<ClassDay>(emptyDay());
+  const firstLoad = useFirstLoad(() => load(day.value));
 
   async function load(date: string | undefined): Promise<void> {
     const classId = readCurrentRole()?.deptId;
     if (classId === undefined || classId === null || classId === '') return;
     day.value = date ?? '';
     showLoading('加载中');
-    const result = await callService(getClassDay(classId, `${day.value} 00:00:00`), '网络出错');
+    const result = firstLoad.note(await callService(getClassDay(classId, `${day.value} 00:00:00`), '网络出错'));
     if (result.ok) classDay.value = readClassDay(result.reply);
   }
 
-  return { day, classDay, load };
+  return { day, classDay, load, firstLoad };
 }

@@ -8,6 +8,7 @@ import {
   type HomeworkRecord,
   type TaskSource,
 } from '@/api/homework';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { checkNewNotices } from '@/core/notices';
 import { recordsOf } from '@/core/records';
@@ -36,6 +37,10 @@ export function useHomework() {
   const { stopPullDownRefresh } = usePage();
   // The show that follows the upgrade popup closing must not open it again at once.
   let returningFromUpgrade = false;
+  const firstLoad = useFirstLoad(() => {
+    showLoading('加载中');
+    return loadList();
+  });
 
   function requestList(role: RoleEntry): Promise<HomeworkListReply> {
     const tasksource = TABS[currentTab.value].source;
@@ -47,7 +52,7 @@ export function useHomework() {
     if (!currentRole) return;
     const isCurrent = latestList.begin();
     // A failure keeps the list as it was.
-    const result = await callService(requestList(currentRole), '请求失败');
+    const result = firstLoad.note(await callService(requestList(currentRole), '请求失败'));
     if (isCurrent() && result.ok) {
       homework.value = recordsOf<HomeworkRecord>(result.reply.data);
       listAnswered.value = true;
@@ -120,5 +125,18 @@ export function useHomework() {
     navigateTo(buildUrl(page, { code: item.taskCode, id: item.id }));
   }
 
-  return { currentTab, userType, noticeDot, homework, listAnswered, onShow, onPullDown, onTab, onBell, onPublish, onOpen };
+  return {
+    currentTab,
+    userType,
+    noticeDot,
+    homework,
+    listAnswered,
+    firstLoad,
+    onShow,
+    onPullDown,
+    onTab,
+    onBell,
+    onPublish,
+    onOpen,
+  };
 }

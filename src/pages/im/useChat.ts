@@ -2,6 +2,7 @@
 import { tryOnScopeDispose } from '@vueuse/core';
 import { nextTick, ref, shallowRef, type Ref } from 'vue';
 import { chatSocketAddress, listGroupMessages, type GroupMessage } from '@/api/chat';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import type { VirtualRowsHandle } from '@/composables/useVirtualRows';
 import { chatSocketOrigin } from '@/config';
 import { appendMessage, MUTED_TIPS, prependPage, readFrame, readPage, trimForFrame } from '@/core/chatFrames';
@@ -122,11 +123,13 @@ export function useChat(rows: Ref<VirtualRowsHandle | null>) {
     );
   }
 
+  const firstLoad = useFirstLoad(() => loadHistory(1));
+
   async function loadHistory(page: number): Promise<void> {
     if (isLoadAll && messageList.value.length > 0) return;
     historyBusy = true;
     try {
-      const result = await callService(listGroupMessages(page, PAGE_SIZE, groupId.value), null);
+      const result = firstLoad.note(await callService(listGroupMessages(page, PAGE_SIZE, groupId.value), null));
       if (!result.ok || left) return;
       pageNum = page;
       total.value = Number(result.reply.msg) || 0;
@@ -190,6 +193,7 @@ export function useChat(rows: Ref<VirtualRowsHandle | null>) {
     msg,
     connected,
     reconnecting,
+    firstLoad,
     open,
     onReady,
     onScroll,

@@ -4,6 +4,7 @@ import { listGroupMembers, stopTalk, type GroupMember } from '@/api/chat';
 import { recordsOf } from '@/core/records';
 import { callService } from '@/core/serviceClient';
 import { readAccount } from '@/core/session';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useSending } from '@/composables/useSending';
 import { useLatest } from '@/composables/useLatest';
 import { showLoading } from '@/platform/feedback';
@@ -23,10 +24,11 @@ export function usePower() {
   const { busy, run } = useSending();
   const latest = useLatest();
   let adminName = '';
+  const firstLoad = useFirstLoad(() => loadMembers());
 
   async function loadMembers(): Promise<void> {
     const isCurrent = latest.begin();
-    const result = await callService(listGroupMembers(groupId.value), '获取列表失败');
+    const result = firstLoad.note(await callService(listGroupMembers(groupId.value), '获取列表失败'));
     if (!result.ok || !isCurrent()) return;
     members.value = recordsOf<GroupMember>(result.reply.data);
     groupMuted.value = groupSwitchOf(members.value);
@@ -56,5 +58,5 @@ export function usePower() {
       on,
     );
 
-  return { members, groupMuted, busy, open, toggleMember, toggleGroup };
+  return { members, groupMuted, busy, firstLoad, open, toggleMember, toggleGroup };
 }

@@ -9,6 +9,7 @@ import { callRingOption, parentPrintOption } from '@/core/statistics/chartOption
 import { shownCount } from '@/core/statistics/numbers';
 import { callSlicesOf, printSeriesOf, type PrintSeries, type Slice } from '@/core/statistics/parentFigures';
 import { endTimeOf, scrollWindowOf } from '@/core/statistics/parentPeriods';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { hideLoading, showLoading } from '@/platform/feedback';
 
@@ -29,6 +30,7 @@ export function useParentStatistics(now: () => Date = () => new Date()) {
   const printShown = ref(true);
   const prints = useLatest();
   const calls = useLatest();
+  const firstLoad = useFirstLoad(() => reload());
 
   const printOption = computed(() => parentPrintOption(series.value, scrollWindow.value));
   const callOption = computed(() => callRingOption(slices.value));
@@ -48,7 +50,7 @@ export function useParentStatistics(now: () => Date = () => new Date()) {
     }
     printShown.value = false;
     const isCurrent = prints.begin();
-    const result = await callService(getParentPrints(sent, endTimeOf(shown.value, now())), FAILURE_TEXT);
+    const result = firstLoad.note(await callService(getParentPrints(sent, endTimeOf(shown.value, now())), FAILURE_TEXT));
     if (!isCurrent()) return;
     // Without a reply (transport failure, a call that never settles) the chart area stays empty.
     if (result.ok || result.reply) printShown.value = true;
@@ -67,7 +69,7 @@ export function useParentStatistics(now: () => Date = () => new Date()) {
     const sent = query();
     if (!sent) return;
     const isCurrent = calls.begin();
-    const result = await callService(getParentCalls(sent), FAILURE_TEXT);
+    const result = firstLoad.note(await callService(getParentCalls(sent), FAILURE_TEXT));
     if (!isCurrent() || !result.ok) return;
     callMinutes.value = shownCount(result.reply.data?.callconsumeminutes);
     slices.value = callSlicesOf(result.reply.data);
@@ -112,6 +114,7 @@ export function useParentStatistics(now: () => Date = () => new Date()) {
     printOption,
     callOption,
     lastYear,
+    firstLoad,
     reload,
     choosePeriod,
     stepShownMonth,

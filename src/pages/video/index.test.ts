@@ -109,14 +109,14 @@ describe('monitoring tab', () => {
   });
 
   it.each([
-    ['no cameras', { code: 200 }, []],
-    ['a refusal', { code: 500, msg: '无权限' }, ['无权限']],
-    ['a transport failure', new Error('offline'), ['服务器繁忙，请稍后再试']],
-  ])('shows the player, the heading and "暂无摄像头列表" for %s', async (_name, reply, toasts) => {
+    ['no cameras', { code: 200 }, [], '暂无摄像头列表'],
+    ['a refusal', { code: 500, msg: '无权限' }, ['无权限'], '暂无摄像头列表'],
+    ['a transport failure', new Error('offline'), ['服务器繁忙，请稍后再试'], '加载失败，点击重试'],
+  ])('shows the player, the heading and the empty line for %s', async (_name, reply, toasts, emptyLine) => {
     const { feedback, player, wrapper } = await openTab(reply);
     expect(wrapper.find('video').exists()).toBe(true);
     expect(wrapper.text()).toContain('监控列表');
-    expect(wrapper.text()).toContain('暂无摄像头列表');
+    expect(wrapper.text()).toContain(emptyLine);
     expect(player).toEqual([]);
     expect(feedback.toasts()).toEqual(toasts);
   });

@@ -2,6 +2,7 @@
 import { ref } from 'vue';
 import { listUserCameras } from '@/api/cameras';
 import { cameraEntries, firstAutoPlay, isPlayable, type CameraEntry } from '@/core/cameras';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { callService } from '@/core/serviceClient';
 import { useLatest } from '@/composables/useLatest';
 
@@ -30,16 +31,18 @@ export function useCameraList() {
     currentPlay.value = -1;
   }
 
+  const firstLoad = useFirstLoad(() => show());
+
   async function show(): Promise<void> {
     takeDown();
     shown.value = true;
     const isCurrent = latest.begin();
     // A failed reply leaves the list empty; the client has shown any message there is.
-    const result = await callService(listUserCameras(), null);
+    const result = firstLoad.note(await callService(listUserCameras(), null));
     if (!isCurrent()) return;
     cameraList.value = result.ok ? cameraEntries(result.reply.rows) : [];
     choose(firstAutoPlay(cameraList.value));
   }
 
-  return { cameraList, src, currentPlay, shown, show, hide: takeDown, choose };
+  return { cameraList, src, currentPlay, shown, show, hide: takeDown, choose, firstLoad };
 }

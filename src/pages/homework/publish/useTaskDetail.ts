@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import { getTaskDetail, type TaskAttachment, type TaskDetail } from '@/api/homework';
 import { serviceOrigin } from '@/config';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { callService } from '@/core/serviceClient';
 import { readUserType } from '@/core/session';
 import { showLoading } from '@/platform/feedback';
@@ -54,6 +55,8 @@ export function useTaskDetail() {
   const printedCodes = shallowRef<Set<string>>(new Set());
   const pictures = ref<string[]>([]);
   const documents = ref<TaskDocument[]>([]);
+  let opened: [string | undefined, string | undefined] = [undefined, undefined];
+  const firstLoad = useFirstLoad(() => load(...opened));
 
   function take(data: TaskDetail): void {
     detail.value = data;
@@ -65,13 +68,14 @@ export function useTaskDetail() {
 
   /** Loads the homework once; without a code there is nothing to load. */
   async function load(taskCode: string | undefined, id: string | undefined): Promise<void> {
+    opened = [taskCode, id];
     if (!taskCode) return;
     showLoading('加载中');
     // A failure keeps the empty state.
-    const result = await callService(getTaskDetail(taskCode, id ?? '', readUserType()), null);
+    const result = firstLoad.note(await callService(getTaskDetail(taskCode, id ?? '', readUserType()), null));
     const data = result.ok ? result.reply.data : undefined;
     if (result.ok) take(data && typeof data === 'object' ? data : {});
   }
 
-  return { detail, printedCodes, pictures, documents, load };
+  return { detail, printedCodes, pictures, documents, load, firstLoad };
 }

@@ -23,6 +23,7 @@ import {
   type ChosenOption,
 } from '@/core/cardBinding';
 import { recordsOf } from '@/core/records';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { callService } from '@/core/serviceClient';
 import { buildRoleList, endSession, readUserType, UserType } from '@/core/session';
 import { StorageKey } from '@/core/storageKeys';
@@ -55,6 +56,7 @@ export function useCardBinding() {
   const lookups = useLatest();
   const representativeLoads = useLatest();
   const { busy, run } = useSending();
+  const firstLoad = useFirstLoad(loadChoices);
 
   async function lookUpCard(): Promise<void> {
     const number = icCard.value;
@@ -70,14 +72,20 @@ export function useCardBinding() {
   const onCardNumberChange = useThrottleFn(lookUpCard, LOOKUP_THROTTLE_MS, true, true);
 
   async function loadRelations(): Promise<void> {
-    const result = await callService(listDictionary(RELATION_DICT), null);
+    const result = firstLoad.note(await callService(listDictionary(RELATION_DICT), null));
     if (result.ok) relations.value = recordsOf<DictEntry>(result.reply.rows);
   }
 
   async function loadTeacherOptions(): Promise<void> {
-    const result = await callService(listTeacherOptions(), null);
+    const result = firstLoad.note(await callService(listTeacherOptions(), null));
     if (!result.ok || !Array.isArray(result.reply.data)) return;
     options.value = result.reply.data.map(teacherOptionOf).filter((o): o is ChosenOption => o !== null);
+  }
+
+  /** The choices the screen loads on opening: the relations, and a teacher's classes. */
+  function loadChoices(): void {
+    void loadRelations();
+    if (role.value === UserType.teacher) void loadTeacherOptions();
   }
 
   async function chooseOption(index: number): Promise<void> {
@@ -173,6 +181,7 @@ export function useCardBinding() {
     representative,
     chooseRepresentative,
     busy,
+    firstLoad,
     bind,
     signInElsewhere: endSession,
   };

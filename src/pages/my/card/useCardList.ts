@@ -5,6 +5,7 @@ import { listCards, setCardStatus, unbindCard, type CardListQuery, type CardReco
 import { useLatest } from '@/composables/useLatest';
 import { useSending } from '@/composables/useSending';
 import { isCardOn, mergeCardLists, unbindUserCode } from '@/core/cards';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { callService } from '@/core/serviceClient';
 import { endSession, readAccount, readCurrentRole, UserType } from '@/core/session';
 import { showLoading, showModal, showToast } from '@/platform/feedback';
@@ -31,12 +32,14 @@ export function useCardList() {
     endSession();
   }
 
+  const firstLoad = useFirstLoad(() => load());
+
   /** Loads the list; reloads after an action leave the toast in the feedback slot (no indicator). */
   async function load({ indicator = true } = {}): Promise<void> {
     account ??= readAccount();
     const isCurrent = latest.begin();
     if (indicator) showLoading('加载中');
-    const result = await callService(listCards(listQuery()), null);
+    const result = firstLoad.note(await callService(listCards(listQuery()), null));
     if (!isCurrent()) return;
     cards.value = result.ok ? mergeCardLists(result.reply.data) : [];
     if (result.ok && cards.value.length === 0) await offerSignInAgain();
@@ -78,5 +81,5 @@ export function useCardList() {
     });
   }
 
-  return { cards, busy, load, toggle, unbind };
+  return { cards, busy, firstLoad, load, toggle, unbind };
 }

@@ -7,6 +7,7 @@ import { useSending } from '@/composables/useSending';
 import { useSmsCountdown } from '@/composables/useSmsCountdown';
 import { guardianFormFailure } from '@/core/guardians';
 import { recordsOf } from '@/core/records';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { callService } from '@/core/serviceClient';
 import { readCurrentRole } from '@/core/session';
 import { showLoading, showToast } from '@/platform/feedback';
@@ -60,13 +61,17 @@ export function useAddGuardian() {
     });
   }
 
+  const firstLoad = useFirstLoad(loadRelations);
+
+  async function loadRelations(): Promise<void> {
+    const result = firstLoad.note(await callService(listDictionary(RELATION_DICT), null));
+    if (result.ok) relations.value = recordsOf<DictEntry>(result.reply.rows);
+  }
+
   onPageLoad(() => {
     const role = readCurrentRole();
     pupilCode = role?.id ?? '';
-    if (!role?.id) return;
-    void callService(listDictionary(RELATION_DICT), null).then((result) => {
-      if (result.ok) relations.value = recordsOf<DictEntry>(result.reply.rows);
-    });
+    if (role?.id) void loadRelations();
   });
 
   // Leaving before the return fires keeps the screen the user went to.
@@ -80,6 +85,7 @@ export function useAddGuardian() {
     phone,
     code,
     relations,
+    firstLoad,
     relation,
     chooseRelation,
     codeButtonText,

@@ -1,6 +1,7 @@
 // The guardians of the current role's pupil, and removing one that is not the main guardian.
 import { ref } from 'vue';
 import { listGuardians, removeGuardian, type GuardianRecord } from '@/api/guardians';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { useSending } from '@/composables/useSending';
 import { recordsOf } from '@/core/records';
@@ -16,13 +17,14 @@ export function useGuardianList() {
   const guardians = ref<GuardianRecord[]>([]);
   const latest = useLatest();
   const { busy, run } = useSending();
+  const firstLoad = useFirstLoad(() => load());
 
   async function load({ indicator = true } = {}): Promise<void> {
     const role = readCurrentRole();
     if (!role) return;
     const isCurrent = latest.begin();
     if (indicator) showLoading('加载中');
-    const result = await callService(listGuardians(role.id), null);
+    const result = firstLoad.note(await callService(listGuardians(role.id), null));
     if (isCurrent() && result.ok) guardians.value = recordsOf<GuardianRecord>(result.reply.rows);
   }
 
@@ -43,5 +45,5 @@ export function useGuardianList() {
     });
   }
 
-  return { guardians, load, remove };
+  return { guardians, firstLoad, load, remove };
 }

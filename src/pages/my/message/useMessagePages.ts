@@ -6,12 +6,12 @@ import { callService } from '@/core/serviceClient';
 export const MESSAGE_PAGE_SIZE = 10;
 
 export function useMessagePages({ onSettled }: { onSettled: () => void }) {
-  const { rows, loadPage, loadMore, refresh } = usePagedList<MessageRecord>({
+  const { rows, loadPage, loadMore, refresh, firstLoad } = usePagedList<MessageRecord>({
     fetchPage: (page) => listMessages(page),
     pageSize: MESSAGE_PAGE_SIZE,
     failureText: '网络错误',
     onPage: () => void callService(markMessagesRead(), null),
     onSettled,
   });
-  return { messages: rows, loadFirstPage: loadPage, loadNextPage: loadMore, refresh };
+  return { messages: rows, loadFirstPage: loadPage, loadNextPage: loadMore, refresh, firstLoad };
 }

@@ -9,6 +9,7 @@ import {
   listPrices,
   type ServiceState,
 } from '@/api/payments';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { useSending } from '@/composables/useSending';
 import { paymentSandbox } from '@/core/paymentChannels';
@@ -51,22 +52,26 @@ export function useRecharge() {
   const dialogShown = ref(false);
   const ordering = useSending();
   const validityLoads = useLatest();
+  const firstLoad = useFirstLoad(() => {
+    void loadAgreement();
+    loadOnShow();
+  });
 
   const chosen = computed(() => packages.value.find((pkg) => pkg.id === chosenId.value));
 
   async function loadAgreement(): Promise<void> {
-    const result = await callService(getServiceAgreement(), '网络出错');
+    const result = firstLoad.note(await callService(getServiceAgreement(), '网络出错'));
     if (result.ok) agreement.value = typeof result.reply.data === 'string' ? result.reply.data : '';
   }
 
   async function loadServiceState({ quiet = false } = {}): Promise<void> {
     if (!quiet) showLoading('查询中...');
-    const result = await callService(getServiceState(roleId()), '网络出错');
+    const result = firstLoad.note(await callService(getServiceState(roleId()), '网络出错'));
     if (result.ok) serviceState.value = result.reply.data ?? {};
   }
 
   async function loadPrices(): Promise<void> {
-    const result = await callService(listPrices(), '网络出错');
+    const result = firstLoad.note(await callService(listPrices(), '网络出错'));
     if (!result.ok) return;
     if (!Array.isArray(result.reply.data)) return void showToast({ title: result.reply.msg || '网络出错' });
     packages.value = toPackages(result.reply.data);
@@ -140,10 +145,12 @@ export function useRecharge() {
     void loadAgreement();
   });
 
-  onPageShow(() => {
+  function loadOnShow(): void {
     if (code.value) void loadServiceState();
     void loadPrices();
-  });
+  }
+
+  onPageShow(loadOnShow);
 
   return {
     code,
@@ -156,6 +163,7 @@ export function useRecharge() {
     consent,
     dialogShown,
     ordering: ordering.busy,
+    firstLoad,
     choose,
     buy,
     declineAgreement,

@@ -1,6 +1,7 @@
 // Unsubscription: the refundable periods, the refund channel of the chosen one, and the two refunds.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { listRefundablePeriods, withdrawToAlipay, withdrawToWechat, type RefundablePeriod } from '@/api/payments';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useSending } from '@/composables/useSending';
 import { wechatIds } from '@/config';
 import { wechatSandbox } from '@/core/paymentChannels';
@@ -40,10 +41,11 @@ export function useWithdraw(radio: Ref<RadioHandle | null>) {
   let memberId: string | number = '';
   let openId = '';
   let pupilCode = '';
+  const firstLoad = useFirstLoad(() => load());
 
   async function load(): Promise<void> {
     chosenIndex.value = -1;
-    const result = await callService(listRefundablePeriods(pupilCode), null);
+    const result = firstLoad.note(await callService(listRefundablePeriods(pupilCode), null));
     if (result.ok) periods.value = recordsOf<RefundablePeriod>(result.reply.data);
   }
 
@@ -131,6 +133,7 @@ export function useWithdraw(radio: Ref<RadioHandle | null>) {
     holderName,
     account,
     busy: sending.busy,
+    firstLoad,
     choose,
     confirm: () => void sending.run(confirmRefund),
   };

@@ -5,6 +5,7 @@ import type { ServiceReply } from '@/api/envelope';
 import { recordsOf } from '@/core/records';
 import { callService } from '@/core/serviceClient';
 import { subjectValueByName } from '@/core/statistics/subjects';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useHomeworkPages, type PagerValues } from '@/composables/useHomeworkPages';
 import { useLatest } from '@/composables/useLatest';
 import { useSubjectDictionary } from '@/composables/useSubjectDictionary';
@@ -29,6 +30,7 @@ export function useClassScreen<Count extends object>(options: ClassScreenOptions
   const dictionary = useSubjectDictionary();
   const counts = shallowRef<Count[]>([]);
   const countsLatest = useLatest();
+  const firstLoad = useFirstLoad(() => open(query.value));
 
   // A screen showing a subject by name asks for it by that subject's dictionary value.
   const subjectParam = (): string => {
@@ -44,11 +46,11 @@ export function useClassScreen<Count extends object>(options: ClassScreenOptions
     taskTime: day.value,
     subject: subjectParam(),
   });
-  const homework = useHomeworkPages((pager) => options.fetchHomework(listQuery(pager)));
+  const homework = useHomeworkPages((pager) => options.fetchHomework(listQuery(pager)), firstLoad.note);
 
   async function loadCounts(): Promise<void> {
     const isCurrent = countsLatest.begin();
-    const result = await callService(options.fetchCounts(listQuery(homework.pager)), null);
+    const result = firstLoad.note(await callService(options.fetchCounts(listQuery(homework.pager)), null));
     if (isCurrent() && result.ok) counts.value = recordsOf<Count>(result.reply.data);
   }
 
@@ -86,7 +88,7 @@ export function useClassScreen<Count extends object>(options: ClassScreenOptions
     loadBoth(false);
   }
 
-  return { query, picksSubject, day, dictionary, counts, homework, pickDay, pickSubject, changePage, open };
+  return { query, picksSubject, day, dictionary, counts, homework, firstLoad, pickDay, pickSubject, changePage, open };
 }
 
 export type ClassScreen<Count extends object> = ReturnType<typeof useClassScreen<Count>>;

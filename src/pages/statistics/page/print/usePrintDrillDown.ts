@@ -1,47 +1,26 @@
 // The print drill-down: all classes of a term (chart1), a TOP5 class's printed homework (chart2), the classes of a subject (chart3).
-import { computed, ref, shallowRef } from 'vue';
-import { getClassPrints, getPrintedHomework, getSubjectClassPrints, type ClassReportRow } from '@/api/drilldowns';
-import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { computed, ref } from 'vue';
+import { getClassPrints, getPrintedHomework, getSubjectClassPrints } from '@/api/drilldowns';
 import { readCurrentRole } from '@/core/session';
-import { sharePieOption } from '@/core/statistics/chartOptions';
-import { drillDownType, type DrillDownType } from '@/core/statistics/drillDownLinks';
-import { gradeGroups, gradeSlices, type GradeGroup } from '@/core/statistics/gradeGroups';
+import type { DrillDownType } from '@/core/statistics/drillDownLinks';
 import { useHomeworkPages } from '@/composables/useHomeworkPages';
-import { useLatest } from '@/composables/useLatest';
+import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useSubjectDictionary } from '@/composables/useSubjectDictionary';
 import { showLoading } from '@/platform/feedback';
 import { usePage, type PageQuery } from '@/platform/navigation';
+import { readDrillDownQueryBase, type DrillDownQueryBase } from '../drillDownQuery';
+import { useClassShares } from '../useClassShares';
 
 const TITLES: Record<DrillDownType, string> = { chart1: '作业打印明细', chart2: '作业打印量TOP5', chart3: '各科作业打印统计' };
 export const PRINT_PIE_TITLE = '各年级作业打印统计';
 
-export interface PrintDrillDownQuery {
-  type: DrillDownType | null;
-  yearMonth: string | undefined;
-  termName: string;
-  deptId: string;
-  subject: string;
-  subjectStr: string;
-  gradeName: string;
-  sort: string;
+export interface PrintDrillDownQuery extends DrillDownQueryBase {
   ratio: string;
   printNum: string;
 }
 
 export function readPrintDrillDownQuery(query: PageQuery): PrintDrillDownQuery {
-  return {
-    type: drillDownType(query.type),
-    yearMonth: query.yearMonth || undefined,
-    termName: query.termName ?? '',
-    deptId: query.deptId ?? '',
-    subject: query.subject || '0',
-    subjectStr: query.subjectStr ?? '',
-    gradeName: query.gradeName ?? '',
-    sort: query.sort || '0',
-    ratio: query.ratio || '0',
-    printNum: query.printNum || '0',
-  };
+  return { ...readDrillDownQueryBase(query), ratio: query.ratio || '0', printNum: query.printNum || '0' };
 }
 
 export function usePrintDrillDown() {
@@ -50,38 +29,35 @@ export function usePrintDrillDown() {
   const dictionary = useSubjectDictionary();
   const subjectKey = ref('0');
   const day = ref('');
-  const classRows = shallowRef<ClassReportRow[]>([]);
-  const groups = shallowRef<GradeGroup[]>([]);
-  const classesLatest = useLatest();
   let userCode: string | number = '';
+  let opened: PageQuery = {};
+  const firstLoad = useFirstLoad(() => open(opened));
+  const classes = useClassShares('打印', PRINT_PIE_TITLE, firstLoad.note);
 
-  const homework = useHomeworkPages((pager) =>
-    getPrintedHomework({
-      deptId: query.value.deptId,
-      yearMonth: query.value.yearMonth,
-      subject: subjectKey.value,
-      userCode,
-      pageNum: pager.pageNum,
-      pageSize: pager.pageSize,
-      taskTime: day.value,
-    }),
+  const homework = useHomeworkPages(
+    (pager) =>
+      getPrintedHomework({
+        deptId: query.value.deptId,
+        yearMonth: query.value.yearMonth,
+        subject: subjectKey.value,
+        userCode,
+        pageNum: pager.pageNum,
+        pageSize: pager.pageSize,
+        taskTime: day.value,
+      }),
+    firstLoad.note,
   );
-  const pieOption = computed(() => sharePieOption(PRINT_PIE_TITLE, gradeSlices(classRows.value)));
   /** The one row of "chart2"'s subject table, from the query. */
   const subjectRow = computed(() => [
     { subject: query.value.subjectStr, printNum: query.value.printNum, ratio: query.value.ratio },
   ]);
 
-  async function loadClasses(type: 'chart1' | 'chart3'): Promise<void> {
-    const isCurrent = classesLatest.begin();
+  function loadClasses(type: 'chart1' | 'chart3'): Promise<void> {
     const { deptId, yearMonth, subject } = query.value;
     // The subject's classes come whole: the screen has no pager for them.
-    const call =
-      type === 'chart1' ? getClassPrints({ deptId, yearMonth }) : getSubjectClassPrints({ deptId, yearMonth, subject });
-    const result = await callService(call, null);
-    if (!isCurrent() || !result.ok) return;
-    classRows.value = recordsOf<ClassReportRow>(result.reply.data);
-    groups.value = gradeGroups(classRows.value, '打印');
+    return classes.load(
+      type === 'chart1' ? getClassPrints({ deptId, yearMonth }) : getSubjectClassPrints({ deptId, yearMonth, subject }),
+    );
   }
 
   function pickSubject(index: number): void {
@@ -97,6 +73,7 @@ export function usePrintDrillDown() {
   }
 
   function open(raw: PageQuery): void {
+    opened = raw;
     query.value = readPrintDrillDownQuery(raw);
     subjectKey.value = query.value.subject;
     userCode = readCurrentRole()?.id ?? '';
@@ -108,5 +85,18 @@ export function usePrintDrillDown() {
     else void loadClasses(type);
   }
 
-  return { query, dictionary, day, classRows, groups, pieOption, subjectRow, homework, pickSubject, pickDay, open };
+  return {
+    query,
+    dictionary,
+    day,
+    classRows: classes.rows,
+    groups: classes.groups,
+    pieOption: classes.pieOption,
+    subjectRow,
+    homework,
+    firstLoad,
+    pickSubject,
+    pickDay,
+    open,
+  };
 }

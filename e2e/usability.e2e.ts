@@ -204,6 +204,8 @@ describe('a first load without network', () => {
     await expectScreen(page, '#/pages/homework/notice/index');
     await expectVisible(page, RETRY);
     await noticesBack();
+    // A pull that starts while the screen still slides in is no pull.
+    await settled(page);
     await pullDown(page, byText(page, RETRY));
     await expect.poll(() => page.locator('.notice').filter({ visible: true }).count(), WAIT).toBeGreaterThan(0);
     expect(await byText(page, RETRY).count()).toBe(0);

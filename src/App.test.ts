@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { setPageLoaders } from '@/platform/navigation';
@@ -33,10 +33,9 @@ function screen(name: string) {
   });
 }
 
-beforeAll(() => {
+beforeEach(() => {
   setPageLoaders((path) => async () => ({ default: screen(path.split('/').slice(-2).join('/')) }));
 });
-afterAll(() => setPageLoaders());
 
 async function settle() {
   await flushPromises();

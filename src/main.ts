@@ -5,6 +5,7 @@ import { loadIconFont } from '@/platform/iconFont';
 import {
   reLaunch,
   setForeground,
+  setPageLoaders,
   startHistorySync,
   startPrefetching,
   startScreen,
@@ -19,8 +20,10 @@ import { StorageKey } from '@/core/storageKeys';
 import { applyTabBarForRole } from '@/core/tabRule';
 import '@/styles/theme.css';
 import App from './App.vue';
+import { appPageLoaders } from './screenLoaders';
 
 loadStorage();
+setPageLoaders(appPageLoaders);
 setSessionEndHandler(endSession);
 followSessionElsewhere();
 

@@ -40,6 +40,8 @@ export {
   ENTRY_PAGE,
   Page,
   UPGRADE_POPUP_PAGE,
+  type PageLoader,
+  type PageLoaders,
   type ScreenDef,
   type ScreenPath,
   type ScreenUrl,

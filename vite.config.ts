@@ -13,8 +13,21 @@ const FIRST_SCREENS: FirstScreen[] = [
   { file: 'src/pages/my/login/index.vue', session: false, hash: 'pages/my/login/index' },
   { file: 'src/pages/homework/index.vue', session: true, hash: 'pages/homework/index' },
 ];
-// The loading indicator shows on the first screen at once; its code travels with that screen.
-const FIRST_SCREEN_EXTRAS = ['src/platform/vantFeedback.ts'];
+// Screens first only for some starts (a leader's tab, a reload of a chart screen): preloaded for those,
+// kept out of the first screens' chunk that every start fetches.
+const OTHER_STARTS: FirstScreen[] = [
+  { file: 'src/pages/statistics/index.vue', session: true, hash: 'pages/statistics/index', userTypes: ['7'] },
+  {
+    file: 'src/pages/statistics/leaderstatistics/print.vue',
+    session: true,
+    hash: 'pages/statistics/leaderstatistics/print',
+    extras: ['src/components/charts/echartsRuntime.ts'],
+    addressedOnly: true,
+  },
+];
+// The loading indicator shows on the first screen at once, and the homework tab sits in the pull-down
+// refresh: their code travels with the first screens.
+const FIRST_SCREEN_EXTRAS = ['src/platform/vantFeedback.ts', 'src/platform/navigation/pullRefresh.ts'];
 const inFirstScreens = firstScreensChunk(ROOT, 'src/main.ts', [...FIRST_SCREENS.map((s) => s.file), ...FIRST_SCREEN_EXTRAS]);
 
 export default defineConfig({
@@ -23,7 +36,10 @@ export default defineConfig({
     iconFontFile(ROOT),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadFirstScreens(FIRST_SCREENS, FIRST_SCREEN_EXTRAS, StorageKey.loginToken),
+    preloadFirstScreens([...FIRST_SCREENS, ...OTHER_STARTS], FIRST_SCREEN_EXTRAS, {
+      token: StorageKey.loginToken,
+      userType: StorageKey.userType,
+    }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -13,7 +13,7 @@ const EVENT_TYPES = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'clic
 export const HOMEWORK_ADDRESS = '/#/pages/homework/index';
 export const homeworkRow = (page: Page): Locator => page.locator('button.homework').filter({ visible: true }).first();
 export const onTopOf = (page: Page, path: string): Locator =>
-  page.locator(`section[data-page="${path}"]:not([aria-hidden="true"])`);
+  page.locator(`section[data-page="${path}"]:not([aria-hidden="true"]):not([data-leaving])`);
 
 /** Signs a demo account in through the sign-in screen and returns the stored session. */
 export async function signedInState(browser: Browser, site: StaticSite, phone: string, password: string): Promise<StorageState> {

@@ -43,7 +43,7 @@ export function awaitFromNow(name: string, test: ReadyTest): string {
 export const stampOf = (name: string): string => `window.__benchReady[${JSON.stringify(name)}]`;
 
 // The page on top: the app keeps covered pages mounted, hidden and marked aria-hidden.
-const onTop = (path: string): string => `section[data-page="${path}"]:not([aria-hidden="true"])`;
+const onTop = (path: string): string => `section[data-page="${path}"]:not([aria-hidden="true"]):not([data-leaving])`;
 
 const hasText = (selector: string, text: string): string =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => (el.textContent || '').includes(${JSON.stringify(text)}))`;

@@ -1,22 +1,21 @@
 import { createApp } from 'vue';
-import { loadStorage, storage } from '@/platform/storage';
+import { loadStorage } from '@/platform/storage';
 import { preloadFeedback } from '@/platform/feedback';
 import { loadIconFont } from '@/platform/iconFont';
 import {
-  reLaunch,
   setForeground,
   setPageLoaders,
   startHistorySync,
   startPrefetching,
-  startScreen,
   urlInAddress,
   whenFirstPageReady,
+  whenLinkFree,
 } from '@/platform/navigation';
 import { onAppHide, onAppShow } from '@/platform/system';
 import { setSessionEndHandler } from '@/core/serviceClient';
 import { endSession, followSessionElsewhere } from '@/core/session';
 import { startOverlayAccessibility } from '@/platform/overlays';
-import { StorageKey } from '@/core/storageKeys';
+import { openFirstScreen } from '@/core/startUp';
 import { applyTabBarForRole } from '@/core/tabRule';
 import '@/styles/theme.css';
 import App from './App.vue';
@@ -37,7 +36,7 @@ onAppHide(() => setForeground(false));
 const FEEDBACK_PRELOAD_DELAY_MS = 1000;
 whenFirstPageReady(() => {
   document.getElementById('splash')?.remove();
-  loadIconFont();
+  whenLinkFree(loadIconFont);
   startPrefetching();
   setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
 });
@@ -47,4 +46,4 @@ startOverlayAccessibility();
 
 // The app comes to the foreground, then the entry screen (or the page a reload names) opens.
 applyTabBarForRole();
-reLaunch(startScreen(urlInAddress(), Boolean(storage.get(StorageKey.loginToken))));
+openFirstScreen(urlInAddress());

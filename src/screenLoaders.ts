@@ -1,6 +1,27 @@
 // The code of every screen, handed to navigation at start-up: the screen table lives in the platform
 // layer, which must not import the pages above it.
+import { loadChartRuntime } from '@/components/charts/chartRuntime';
 import type { PageLoader, PageLoaders, ScreenPath } from '@/platform/navigation';
+import { loadHls } from '@/platform/player';
+
+/**
+ * A chart screen's code brings the chart code along in parallel, whether the screen opens or is fetched
+ * ahead from a screen that opens it. Tabs are left out: every start fetches the tabs ahead.
+ */
+const withCharts =
+  (load: PageLoader): PageLoader =>
+  () => {
+    loadChartRuntime().catch(() => undefined);
+    return load();
+  };
+
+/** The monitoring tab's code brings the player along: only roles with the tab fetch either ahead. */
+const withPlayer =
+  (load: PageLoader): PageLoader =>
+  () => {
+    loadHls().catch(() => undefined);
+    return load();
+  };
 
 const screenLoaders = {
   'pages/homework/index': () => import('@/pages/homework/index.vue'),
@@ -13,18 +34,18 @@ const screenLoaders = {
   'pages/homework/questionlibray/search': () => import('@/pages/homework/questionlibray/search.vue'),
   'pages/attendance/index': () => import('@/pages/attendance/index.vue'),
   'pages/attendance/student': () => import('@/pages/attendance/student.vue'),
-  'pages/attendance/components/studentAttInfo': () => import('@/pages/attendance/components/studentAttInfo.vue'),
+  'pages/attendance/components/studentAttInfo': withCharts(() => import('@/pages/attendance/components/studentAttInfo.vue')),
   'pages/statistics/index': () => import('@/pages/statistics/index.vue'),
-  'pages/statistics/leaderstatistics/task': () => import('@/pages/statistics/leaderstatistics/task.vue'),
-  'pages/statistics/leaderstatistics/print': () => import('@/pages/statistics/leaderstatistics/print.vue'),
-  'pages/statistics/page/print/subRatio': () => import('@/pages/statistics/page/print/subRatio.vue'),
-  'pages/statistics/page/task/page1': () => import('@/pages/statistics/page/task/page1.vue'),
+  'pages/statistics/leaderstatistics/task': withCharts(() => import('@/pages/statistics/leaderstatistics/task.vue')),
+  'pages/statistics/leaderstatistics/print': withCharts(() => import('@/pages/statistics/leaderstatistics/print.vue')),
+  'pages/statistics/page/print/subRatio': withCharts(() => import('@/pages/statistics/page/print/subRatio.vue')),
+  'pages/statistics/page/task/page1': withCharts(() => import('@/pages/statistics/page/task/page1.vue')),
   'pages/statistics/page/task/page2': () => import('@/pages/statistics/page/task/page2.vue'),
-  'pages/statistics/page/print/page1': () => import('@/pages/statistics/page/print/page1.vue'),
+  'pages/statistics/page/print/page1': withCharts(() => import('@/pages/statistics/page/print/page1.vue')),
   'pages/statistics/page/print/page2': () => import('@/pages/statistics/page/print/page2.vue'),
   'pages/statistics/page/attachment': () => import('@/pages/statistics/page/attachment.vue'),
-  'pages/video/index': () => import('@/pages/video/index.vue'),
-  'pages/video/leaderstatistics/attendance': () => import('@/pages/video/leaderstatistics/attendance.vue'),
+  'pages/video/index': withPlayer(() => import('@/pages/video/index.vue')),
+  'pages/video/leaderstatistics/attendance': withCharts(() => import('@/pages/video/leaderstatistics/attendance.vue')),
   'pages/im/index': () => import('@/pages/im/index.vue'),
   'pages/im/im': () => import('@/pages/im/im.vue'),
   'pages/im/imclass': () => import('@/pages/im/imclass.vue'),

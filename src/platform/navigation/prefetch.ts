@@ -7,6 +7,28 @@ import { tabBar } from './tabBar';
 
 const IDLE_TIMEOUT_MS = 2000;
 const fetched = new Set<string>();
+// Downloads a screen needs now; what can wait (prefetching, the icon font) waits until they have arrived.
+const linkHolds = new Set<Promise<unknown>>();
+let waitingForLink: (() => void)[] = [];
+
+/** Keeps the link free for `download` until it settles. */
+export function holdLinkFor(download: Promise<unknown>): void {
+  linkHolds.add(download);
+  const release = () => {
+    linkHolds.delete(download);
+    if (linkHolds.size > 0) return;
+    const waiting = waitingForLink;
+    waitingForLink = [];
+    waiting.forEach((run) => run());
+  };
+  download.then(release, release);
+}
+
+/** Runs `task` now, or once no download holds the link. */
+export function whenLinkFree(task: () => void): void {
+  if (linkHolds.size === 0) task();
+  else waitingForLink.push(task);
+}
 
 /** The paths one tap away from a screen: its own list first, then the tabs it can switch to. */
 export function pathsOneTapAway(path: string): string[] {
@@ -35,7 +57,7 @@ export function startPrefetching(): void {
   watch(
     () => topPage()?.path,
     (path) => {
-      if (path) whenIdle(() => prefetchScreens(pathsOneTapAway(path)));
+      if (path) whenIdle(() => whenLinkFree(() => prefetchScreens(pathsOneTapAway(path))));
     },
     { immediate: true },
   );

@@ -78,7 +78,11 @@ const table = {
   },
 
   // Statistics
-  'pages/statistics/index': { title: APP_NAME, bar: 'own' },
+  'pages/statistics/index': {
+    title: APP_NAME,
+    bar: 'own',
+    opens: ['pages/statistics/leaderstatistics/print', 'pages/statistics/leaderstatistics/task'],
+  },
   'pages/statistics/leaderstatistics/task': {
     title: '作业统计',
     bar: 'system',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pathsOneTapAway, prefetchScreens } from './prefetch';
+import { holdLinkFor, pathsOneTapAway, prefetchScreens, whenLinkFree } from './prefetch';
 import { setPageLoaders } from './screens';
 import { resetTabBar, setTabBarItemVisible, tabIndexOf } from './tabBar';
 
@@ -35,5 +35,26 @@ describe('screens one tap away', () => {
     failing = false;
     prefetchScreens(['pages/my/message/index', 'pages/my/setting/index']);
     expect(loads).toEqual(['pages/my/message/index', 'pages/my/setting/index', 'pages/my/setting/index']);
+  });
+});
+
+describe('a download that holds the link', () => {
+  it('keeps what can wait until every held download has settled, failed ones included', async () => {
+    let finishCharts: (value: unknown) => void = () => undefined;
+    let failPlayer: (reason: unknown) => void = () => undefined;
+    holdLinkFor(new Promise((resolve) => (finishCharts = resolve)));
+    holdLinkFor(new Promise((_resolve, reject) => (failPlayer = reject)));
+    const ran: string[] = [];
+    whenLinkFree(() => ran.push('prefetch'));
+    whenLinkFree(() => ran.push('icon font'));
+    finishCharts(undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ran).toEqual([]);
+    failPlayer(new Error('offline'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ran).toEqual(['prefetch', 'icon font']);
+    whenLinkFree(() => ran.push('later'));
+    expect(ran).toEqual(['prefetch', 'icon font', 'later']);
   });
 });

@@ -21,6 +21,11 @@ describe('screens one tap away', () => {
     ]);
   });
 
+  it('lists no tab from a screen without the tab bar', () => {
+    expect(pathsOneTapAway('pages/my/login/index')).toEqual([]);
+    expect(pathsOneTapAway('pages/my/setting/index')).toEqual([]);
+  });
+
   it('fetches each screen once and tries a failed one again later', async () => {
     const loads: string[] = [];
     let failing = true;

@@ -1,9 +1,9 @@
 // Once a screen is up and the browser is idle, fetch the code of the screens one tap away from it:
-// the visible tab bar items and the screens its table row names in `opens`.
+// the screens its table row names in `opens` and, on a tab page, the visible tab bar items.
 import { watch } from 'vue';
 import { findScreen } from './screens';
 import { topPage } from './stack';
-import { tabBar } from './tabBar';
+import { tabBar, tabIndexOf } from './tabBar';
 
 const IDLE_TIMEOUT_MS = 2000;
 const fetched = new Set<string>();
@@ -30,10 +30,11 @@ export function whenLinkFree(task: () => void): void {
   else waitingForLink.push(task);
 }
 
-/** The paths one tap away from a screen: its own list first, then the tabs it can switch to. */
+/** The paths one tap away from a screen: its own list first, then, on a tab page, the tabs it can switch to. */
 export function pathsOneTapAway(path: string): string[] {
   const own = findScreen(path)?.opens ?? [];
-  const tabs = tabBar.items.filter((item) => item.visible).map((item) => item.path);
+  // Only a tab page shows the tab bar: sign-in has no tab one tap away (and no role to know the tabs by).
+  const tabs = tabIndexOf(path) < 0 ? [] : tabBar.items.filter((item) => item.visible).map((item) => item.path);
   return [...new Set([...own, ...tabs])].filter((next) => next !== path);
 }
 

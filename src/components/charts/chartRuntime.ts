@@ -1,5 +1,6 @@
 // The chart code: fetched once, by the first chart or earlier by whoever knows a chart screen is coming,
-// and drawn one chart per task, so a screen of several charts never blocks the page for all of them.
+// and set up after the task that asked, yielding between charts once a task has run long, so a screen
+// of several charts never blocks the page for all of them at once.
 import { holdLinkFor } from '@/platform/navigation';
 
 type Runtime = typeof import('./echartsRuntime');
@@ -20,14 +21,17 @@ export function loadChartRuntime(): Promise<Runtime> {
 }
 
 const setUps: (() => void)[] = [];
+/** Setups run back to back until a task has taken this long; the next waits for a task of its own. */
+export const SETUP_TASK_BUDGET_MS = 30;
 
-function runNextSetUp(): void {
-  setUps.shift()?.();
-  if (setUps.length > 0) setTimeout(runNextSetUp, 0);
+function runSetUps(): void {
+  const started = performance.now();
+  while (setUps.length > 0 && performance.now() - started < SETUP_TASK_BUDGET_MS) setUps.shift()?.();
+  if (setUps.length > 0) setTimeout(runSetUps, 0);
 }
 
-/** Runs each chart's setup in a task of its own, in the order asked. */
+/** Runs each chart's setup after the current task, in the order asked, yielding between slow ones. */
 export function setUpInOwnTask(setUp: () => void): void {
   setUps.push(setUp);
-  if (setUps.length === 1) setTimeout(runNextSetUp, 0);
+  if (setUps.length === 1) setTimeout(runSetUps, 0);
 }

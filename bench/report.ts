@@ -2,6 +2,7 @@
 import { kb } from './gzip';
 import type { EntryPart } from './build';
 import type { FirstTaps, HeapReading, LongList, TapReading } from './flows';
+import type { ChatHistory } from './chat';
 import type { DrillDown, FirstAndAgain } from './leader';
 import { REMOVED_MARK, type FetchedFile, type Load, type RenderedLoad } from './measure';
 
@@ -141,6 +142,7 @@ export interface AfterStartUp {
   videoTaps: FirstAndAgain | null;
   longList: LongList | null;
   drillDown: DrillDown | null;
+  chat: ChatHistory | null;
   heaps: { name: string; readings: HeapReading[] }[];
 }
 
@@ -371,6 +373,19 @@ export function printFigures(summaries: Summary[], after: AfterStartUp): void {
       `scrolling: no task > ${ms(T.scrollTaskMs)}, ≤ ${T.windowedNodes} elements`,
       allPass([within(longList.longestTaskMs, T.scrollTaskMs), within(longList.domNodes, T.windowedNodes)]),
     ]);
+  const { chat } = after;
+  if (chat) {
+    const [firstPage, lastPage] = [chat.pageMs[0], chat.pageMs[chat.pageMs.length - 1]];
+    rows.push([
+      `chat, history scrolled back over ${chat.pages} pages`,
+      '—',
+      `${chat.domNodes} elements, ${chat.heapGrowthBytes >= 0 ? '+' : ''}${(chat.heapGrowthBytes / 1e6).toFixed(1)} MB, ` +
+        `pages ${ms(firstPage ?? NaN)} → ${ms(lastPage ?? NaN)}, p95 frame ${ms(chat.p95FrameMs)}, a ${ms(chat.longestTaskMs)} task`,
+      '—',
+      `no task > ${ms(T.scrollTaskMs)}, ≤ ${T.windowedNodes} elements`,
+      allPass([within(chat.longestTaskMs, T.scrollTaskMs), within(chat.domNodes, T.windowedNodes)]),
+    ]);
+  } else rows.push(['chat, history scrolled back', '—', 'not measured', '', '', 'NO DATA']);
   console.log(table(rows));
   console.log(
     'Tap figures: the median of the phones measured; CPU throttling shares the machine with other work, so single figures are noisy.',

@@ -16,6 +16,7 @@ import {
   longListSql,
   signedInState,
 } from './flows';
+import { CHAT_MESSAGES, chatHistory, longChatSql } from './chat';
 import { gzipSize, kb } from './gzip';
 import { CPU_SLOWDOWN, NETWORK, VIEWPORT, launchBrowser, loadOnce, type Scenario, type StorageState } from './measure';
 import {
@@ -170,7 +171,7 @@ interface Sessions {
 interface Sites {
   app: StaticSite;
   baseline: StaticSite;
-  /** The app over a service with long lists: a thousand homework rows, a thousand more classes. */
+  /** The app over a service with long lists: a thousand homework rows, a thousand more classes, a long chat. */
   longLists: StaticSite;
 }
 
@@ -186,6 +187,7 @@ async function afterStartUp(browser: Browser, sites: Sites, sessions: Sessions):
     videoTaps: await attempt('monitoring tab taps', () => videoTabTaps(browser, app, sessions.leader)),
     longList: await attempt('long list', () => longList(browser, longLists, longTeacher)),
     drillDown: await attempt('print drill-down', () => drillDown(browser, longLists, longLeader)),
+    chat: await attempt('chat history', () => chatHistory(browser, longLists, longTeacher, DEMO.teacher)),
     heaps: [],
   };
   for (const flow of CYCLE_FLOWS) {
@@ -221,6 +223,7 @@ async function main(): Promise<void> {
     };
     longListSite.exec(longListSql(DEMO.teacher, LONG_LIST_ROWS));
     longListSite.exec(manyClassesSql(DRILL_DOWN_CLASSES));
+    longListSite.exec(longChatSql(longListSite, DEMO.teacher, CHAT_MESSAGES));
     const summaries = (await measureAll(browser, scenarios(appSite, baselineSite, sessions), options.runs)).map(summarize);
     const after = await afterStartUp(browser, { app: appSite, baseline: baselineSite, longLists: longListSite }, sessions);
 

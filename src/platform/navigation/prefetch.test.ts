@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { holdLinkFor, pathsOneTapAway, prefetchScreens, whenLinkFree } from './prefetch';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { holdLinkFor, pathsOneTapAway, prefetchScreens, startPrefetching, whenLinkFree } from './prefetch';
+import { reLaunch } from './stack';
 import { setPageLoaders } from './screens';
 import { resetTabBar, setTabBarItemVisible, tabIndexOf } from './tabBar';
 
@@ -61,5 +63,28 @@ describe('a download that holds the link', () => {
     expect(ran).toEqual(['prefetch', 'icon font']);
     whenLinkFree(() => ran.push('later'));
     expect(ran).toEqual(['prefetch', 'icon font', 'later']);
+  });
+});
+
+describe('prefetching after a screen is up', () => {
+  it('fetches one screen per idle callback, so no single task adds every file', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    const loads: string[] = [];
+    setPageLoaders((path) => async () => {
+      loads.push(path);
+      return { default: {} };
+    });
+    reLaunch('pages/homework/index');
+    const scope = effectScope();
+    scope.run(startPrefetching);
+    expect(idle.length).toBeGreaterThan(1);
+    loads.length = 0;
+    idle[0]();
+    expect(loads).toEqual(['pages/homework/publish/workinfo']);
+    idle[1]();
+    expect(loads).toEqual(['pages/homework/publish/workinfo', 'pages/homework/publish/parent_workinfo']);
+    scope.stop();
+    vi.unstubAllGlobals();
   });
 });

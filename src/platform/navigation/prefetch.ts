@@ -58,7 +58,9 @@ export function startPrefetching(): void {
   watch(
     () => topPage()?.path,
     (path) => {
-      if (path) whenIdle(() => whenLinkFree(() => prefetchScreens(pathsOneTapAway(path))));
+      if (!path) return;
+      // One screen per idle callback: each fetch adds its files' links to the page, which takes a while.
+      for (const next of pathsOneTapAway(path)) whenIdle(() => whenLinkFree(() => prefetchScreens([next])));
     },
     { immediate: true },
   );

@@ -1,4 +1,5 @@
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import EChart from './EChart.vue';
 
@@ -60,5 +61,19 @@ describe('a lazy chart', () => {
     lazy.unmount();
     eager.unmount();
     if (kept) Object.defineProperty(window, 'IntersectionObserver', kept);
+  });
+});
+
+describe('a new description', () => {
+  it('is drawn in a task after the one that brought it, once however often it changed meanwhile', async () => {
+    const wrapper = mount(EChart, { props: { option: OPTION, label: '年级' } });
+    expect(await drawnSoFar()).toEqual([OPTION]);
+    const next = { series: [{ type: 'pie' as const, data: [{ name: '2班', value: 4 }] }] };
+    await wrapper.setProps({ option: { ...next } });
+    await wrapper.setProps({ option: next });
+    await nextTick();
+    expect(charts.drawn).toEqual([OPTION]);
+    expect(await drawnSoFar()).toEqual([OPTION, next]);
+    wrapper.unmount();
   });
 });

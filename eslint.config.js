@@ -83,6 +83,17 @@ export default tseslint.config(
   // Later entries for the same files replace the rule's options, so each layer lists all it forbids.
   layer(['src/**/*.{ts,vue}'], [deepNavigation, nativePlugins], [vantFunctions]),
   layer(['src/platform/**/*.{ts,vue}'], [views, composables, above('@/core/*', '@/api/*')]),
+  {
+    // A lazy import is an import too: the screens' code reaches navigation from the app's top.
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/^@\\/(pages|components|composables)\\//]', message: views.message },
+      ],
+    },
+  },
   layer(['src/core/**/*.ts', 'src/api/**/*.ts'], [views, composables, deepNavigation, nativePlugins], [vantFunctions]),
   layer(
     ['src/core/serviceClient.ts'],

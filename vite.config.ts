@@ -14,10 +14,25 @@ const FIRST_SCREENS: FirstScreen[] = [
   { file: 'src/pages/my/login/index.vue', session: false, hash: 'pages/my/login/index' },
   { file: 'src/pages/homework/index.vue', session: true, hash: 'pages/homework/index' },
 ];
-// The loading indicator shows on the first screen at once; its code travels with that screen.
-const FIRST_SCREEN_EXTRAS = ['src/platform/vantFeedback.ts'];
+// Screens first only for some starts (a leader's tab, a reload of a chart screen): preloaded for those,
+// kept out of the first screens' chunk that every start fetches.
+const OTHER_STARTS: FirstScreen[] = [
+  { file: 'src/pages/statistics/index.vue', session: true, hash: 'pages/statistics/index', userTypes: ['7'] },
+  {
+    file: 'src/pages/statistics/leaderstatistics/print.vue',
+    session: true,
+    hash: 'pages/statistics/leaderstatistics/print',
+    extras: ['src/components/charts/echartsRuntime.ts'],
+    addressedOnly: true,
+  },
+];
+// The loading indicator shows on the first screen at once, and the homework tab sits in the pull-down
+// refresh: their code travels with the first screens.
+const FIRST_SCREEN_EXTRAS = ['src/platform/vantFeedback.ts', 'src/platform/navigation/pullRefresh.ts'];
 const FIRST_START_FILES = [...FIRST_SCREENS.map((s) => s.file), ...FIRST_SCREEN_EXTRAS];
 const inFirstScreens = firstScreensChunk(ROOT, 'src/main.ts', FIRST_START_FILES);
+// A leader's start opens on statistics, so that screen's own code belongs to the shell the worker keeps.
+const WORKER_SHELL_FILES = [...FIRST_START_FILES, OTHER_STARTS[0].file];
 
 export default defineConfig({
   base: './',
@@ -25,8 +40,11 @@ export default defineConfig({
     iconFontFile(ROOT),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadFirstScreens(FIRST_SCREENS, FIRST_SCREEN_EXTRAS, StorageKey.loginToken),
-    appWorker(FIRST_START_FILES),
+    preloadFirstScreens([...FIRST_SCREENS, ...OTHER_STARTS], FIRST_SCREEN_EXTRAS, {
+      token: StorageKey.loginToken,
+      userType: StorageKey.userType,
+    }),
+    appWorker(WORKER_SHELL_FILES),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

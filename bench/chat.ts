@@ -1,153 +1,118 @@
-// Chat benchmark: a parent scrolls the class chat back over a long history (1,050 messages by default) on a
-// 4x slowed CPU. Reports the time from each scroll to the top until the older page's first record is placed,
-// the longest task while scrolling, and what the page holds at the end. Self-contained: the stand-in with its
-// own database (the history added to the demo group), the built app in dist/, the Chromium on this machine.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { CLASS_3_1, DEMO, DEMO_PASSWORD } from '../server/seed';
+// A group chat with a long history, scrolled back page by page as a user reads it: what each older page
+// costs, the frames while it comes, and what the page holds at the end.
+import type { Browser } from 'playwright-core';
+import { longestTask, newPhoneContext, RECORD_PAGE_TIMINGS, throttle, type StorageState } from './measure';
+import type { StaticSite } from './serve';
 
-const DIST = fileURLToPath(new URL('../dist', import.meta.url));
-const PAGE_SIZE = 20;
-const HISTORY_PATH = '/prod-api/stGroupMessage/groupMessage/list';
-const CPU_SLOWDOWN = 4;
-const WAIT_MS = 20_000;
-/** The chat loads no older page in its first second. */
-const FIRST_SECOND_MS = 1100;
+export const CHAT_MESSAGES = 1050;
+const WAIT_MS = 30_000;
+// The chat asks for older pages only after its first second.
+const FIRST_SECOND_MS = 1500;
+const MAX_PAGES = 80;
+const HISTORY_PATH = '/stGroupMessage/groupMessage/list';
 
-export interface ChatHistoryFigures {
-  messages: number;
-  /** From a scroll to the top until the older page's first record stands 10 px above the view. */
-  pageMedianMs: number;
-  pageP95Ms: number;
-  /** From scrolling back: fetching, drawing and placing each page. */
+/** The chat group of a member who may talk, as [group id, its name]. */
+function groupOf(site: StaticSite, phone: string): { groupId: number } | undefined {
+  return site.queryOne<{ groupId: number }>(
+    `SELECT m.group_id AS groupId FROM chat_members m JOIN users u ON u.user_name = m.user_code
+     WHERE u.phone = '${phone}' AND m.stop_talk = '0' ORDER BY m.group_id LIMIT 1`,
+  );
+}
+
+/** SQL that gives the member's group `messages` more messages, older than the ones it has. */
+export function longChatSql(site: StaticSite, phone: string, messages: number): string {
+  const group = groupOf(site, phone)?.groupId ?? 0;
+  return `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${messages}),
+      oldest AS (SELECT COALESCE(MIN(created_at), 1767225600000) AS at FROM chat_messages WHERE group_id = ${group}),
+      talker AS (SELECT user_code, user_name FROM chat_members WHERE group_id = ${group} ORDER BY sort LIMIT 1)
+    INSERT INTO chat_messages (group_id, user_code, nick_name, msg, created_at)
+      SELECT ${group}, talker.user_code, talker.user_name, '第' || i || '条：今天的口算练习已经发布，请家长签字。', oldest.at - i * 60000
+      FROM n, oldest, talker;`;
+}
+
+export interface ChatHistory {
+  pages: number;
+  /** From the scroll that asks for an older page to the first frame after its reply, per page. */
+  pageMs: number[];
+  p95FrameMs: number;
   longestTaskMs: number;
-  /** Message rows in the page once the whole history is loaded; windowing keeps it near a screenful. */
-  drawnRows: number;
   domNodes: number;
-  heapBytes: number;
+  heapGrowthBytes: number;
 }
 
-/** Gives the demo group `count` more messages of mixed length, newer than the seeded ones. */
-function addHistory(dbFile: string, count: number): void {
-  const db = new Database(dbFile);
-  try {
-    db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-       INSERT INTO chat_messages (group_id, user_code, nick_name, msg, created_at)
-       SELECT ?, ?, '李老师', '第' || i || '条' || CASE WHEN i % 7 = 0 THEN char(10) || replace(hex(zeroblob(60)), '00', '很长的一段话') ELSE '' END, i
-       FROM n`,
-    ).run(count, CLASS_3_1, DEMO.headTeacher);
-  } finally {
-    db.close();
-  }
-}
+// Frame lengths from now on, from requestAnimationFrame.
+const RECORD_FRAMES = `(() => {
+  const frames = [];
+  Object.defineProperty(window, '__benchFrames', { value: frames, configurable: true });
+  let last = performance.now();
+  const step = (now) => { frames.push(now - last); last = now; requestAnimationFrame(step); };
+  requestAnimationFrame(step);
+})()`;
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH?.trim() || '/usr/bin/chromium';
-}
-
-const RECORD_LONG_TASKS = `
-  window.__chatTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__chatTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });`;
-
-// Page scripts are strings: the TypeScript loader would add helpers to functions that the page lacks.
-/** Scrolls to the top until the list has grown and its first record stands 10 px above the view; resolves to the time taken. */
-const LOAD_OLDER_PAGE = `new Promise((resolve, reject) => {
-  const list = document.querySelector('.chat__list');
-  // The demo lines repeat, so growth tells a new page, not the first record's text.
-  const before = list.scrollHeight;
+const ASK_OLDER = `new Promise((resolve) => {
+  const list = document.querySelector('[role="log"]');
+  const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(HISTORY_PATH)})).length;
   const started = performance.now();
+  list.scrollTop = 0;
+  list.dispatchEvent(new Event('scroll'));
+  const deadline = started + 5000;
   const check = () => {
-    const row = list.querySelector('[data-row="0"]');
-    const top = row ? row.getBoundingClientRect().top - list.getBoundingClientRect().top : NaN;
-    if (list.scrollHeight > before && Math.round(top) === -10) return resolve(performance.now() - started);
-    if (performance.now() - started > ${WAIT_MS}) return reject(new Error('no older page came'));
-    if (list.scrollTop > 8) list.scrollTo({ top: 0 });
-    requestAnimationFrame(check);
+    const done = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(HISTORY_PATH)})).length > asked;
+    if (done) requestAnimationFrame(() => resolve(performance.now() - started));
+    else if (performance.now() > deadline) resolve(null);
+    else setTimeout(check, 10);
   };
-  list.scrollTo({ top: list.scrollTop === 0 ? 100 : 0 });
-  requestAnimationFrame(check);
+  check();
 })`;
 
-const storeSession = (items: Record<string, string>) =>
-  Object.entries(items)
-    .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
-    .join('\n');
+async function heapAfterCollection(cdp: import('playwright-core').CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
 
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
-};
-
-export async function measureChatHistory(extraMessages = 1000): Promise<ChatHistoryFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanti-chat-bench-'));
-  const dbFile = join(dir, 'service.sqlite');
-  const app = await buildServer({ dbFile, uploadDir: join(dir, 'uploads'), staticDir: DIST });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+/** Opens the member's group chat throttled and scrolls back until the history has no older page. */
+export async function chatHistory(
+  browser: Browser,
+  site: StaticSite,
+  session: StorageState,
+  phone: string,
+): Promise<ChatHistory> {
+  const group = groupOf(site, phone);
+  if (!group) throw new Error(`${phone} is in no chat group`);
+  const context = await newPhoneContext(browser, session);
   try {
-    addHistory(dbFile, extraMessages);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('the service has no port');
-    const origin = `http://127.0.0.1:${address.port}`;
-    const signIn = await fetch(`${origin}/prod-api/applogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ isphone: false, username: DEMO.parent, password: DEMO_PASSWORD }),
-    });
-    const { token } = (await signIn.json()) as { token: string };
-    const history = await fetch(`${origin}${HISTORY_PATH}?pageNum=1&pageSize=1&groupId=${CLASS_3_1}`, {
-      headers: { authorization: token },
-    });
-    const messages = Number(((await history.json()) as { msg: string }).msg);
-
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const stored = { loginToken: token, userInfo: JSON.stringify({ userName: DEMO.parent, nickName: '陈女士' }) };
-    await context.addInitScript(storeSession(stored));
-    await context.addInitScript(RECORD_LONG_TASKS);
+    await context.addInitScript(RECORD_PAGE_TIMINGS);
     const page = await context.newPage();
-    // A page may follow at once when a scroll event was still queued as the last one came: count what was served.
-    let served = 0;
-    page.on('response', (response) => {
-      if (!response.url().includes(HISTORY_PATH)) return;
-      void response.json().then((reply: { data?: unknown[] }) => (served += reply.data?.length ?? 0));
-    });
-    await page.goto(`${origin}/#/pages/im/im?deptId=${CLASS_3_1}&name=${encodeURIComponent('三年级1班')}`);
-    await page
-      .locator('.im-item')
-      .nth(PAGE_SIZE - 1)
-      .waitFor({ timeout: WAIT_MS });
-    await page.waitForTimeout(FIRST_SECOND_MS);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const scrollStart = (await page.evaluate('performance.now()')) as number;
-
-    const pageTimes: number[] = [];
-    while (served < messages) pageTimes.push((await page.evaluate(LOAD_OLDER_PAGE)) as number);
-
-    const tasks = (await page.evaluate('window.__chatTasks')) as { start: number; duration: number }[];
-    const figures = (await page.evaluate(`({
-      drawnRows: document.querySelectorAll('.im-item').length,
-      domNodes: document.getElementsByTagName('*').length,
-      heapBytes: performance.memory ? performance.memory.usedJSHeapSize : 0,
-    })`)) as Pick<ChatHistoryFigures, 'drawnRows' | 'domNodes' | 'heapBytes'>;
+    await throttle(cdp, true);
+    await page.goto(`${site.origin}/#/pages/im/im?deptId=${group.groupId}&name=bench`);
+    await page.locator('[role="log"] > *').first().waitFor({ timeout: WAIT_MS });
+    await page.waitForTimeout(FIRST_SECOND_MS);
+    const heapBefore = await heapAfterCollection(cdp);
+    await page.evaluate(RECORD_FRAMES);
+    const from = Number(await page.evaluate('performance.now()'));
+    const pageMs: number[] = [];
+    for (let i = 0; i < MAX_PAGES; i++) {
+      const took = (await page.evaluate(ASK_OLDER)) as number | null;
+      if (took === null) break;
+      pageMs.push(took);
+      // A reader looks at what came before asking for more.
+      await page.waitForTimeout(200);
+      const total = CHAT_MESSAGES + 50;
+      if (pageMs.length * 20 >= total) break;
+    }
+    const frames = ((await page.evaluate('window.__benchFrames')) as number[]).sort((a, b) => a - b);
+    const tasks = (await page.evaluate('window.__benchTasks')) as { start: number; duration: number }[];
+    const domNodes = Number(await page.evaluate('document.getElementsByTagName("*").length'));
     return {
-      messages,
-      pageMedianMs: Math.round(percentile(pageTimes, 0.5)),
-      pageP95Ms: Math.round(percentile(pageTimes, 0.95)),
-      longestTaskMs: Math.round(Math.max(0, ...tasks.filter((t) => t.start >= scrollStart).map((t) => t.duration))),
-      ...figures,
+      pages: pageMs.length,
+      pageMs,
+      p95FrameMs: frames[Math.floor(frames.length * 0.95)] ?? NaN,
+      longestTaskMs: longestTask(tasks, from, Infinity),
+      domNodes,
+      heapGrowthBytes: (await heapAfterCollection(cdp)) - heapBefore,
     };
   } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await context.close();
   }
 }

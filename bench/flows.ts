@@ -1,6 +1,7 @@
 // What happens after start-up: first taps, a long list, and memory over many opened and closed screens.
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { newPhoneContext, RECORD_PAGE_TIMINGS, throttle, type StorageState } from './measure';
+import { longestTask, newPhoneContext, readyStamp, RECORD_PAGE_TIMINGS, throttle, type StorageState } from './measure';
+import { awaitFromNow, awaitOnLoad, READY, READY_OBSERVER, type ReadyTest } from './ready';
 import type { StaticSite } from './serve';
 
 const WAIT_MS = 30_000;
@@ -11,7 +12,8 @@ const EVENT_TYPES = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'clic
 
 export const HOMEWORK_ADDRESS = '/#/pages/homework/index';
 export const homeworkRow = (page: Page): Locator => page.locator('button.homework').filter({ visible: true }).first();
-export const screenOf = (page: Page, path: string): Locator => page.locator(`section[data-page="${path}"]`);
+export const onTopOf = (page: Page, path: string): Locator =>
+  page.locator(`section[data-page="${path}"]:not([aria-hidden="true"]):not([data-leaving])`);
 
 /** Signs a demo account in through the sign-in screen and returns the stored session. */
 export async function signedInState(browser: Browser, site: StaticSite, phone: string, password: string): Promise<StorageState> {
@@ -23,14 +25,15 @@ export async function signedInState(browser: Browser, site: StaticSite, phone: s
     await page.getByPlaceholder('输入密码（8-16 位字母和数字组合）').fill(password);
     await page.getByText('我已阅读并同意').first().tap();
     await page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true }).first().tap();
-    await homeworkRow(page).waitFor({ timeout: WAIT_MS });
+    // The role's own tab on top: a teacher's homework, a leader's statistics.
+    await page.locator('section.page--tab:not([aria-hidden="true"])').waitFor({ timeout: WAIT_MS });
     return await context.storageState();
   } finally {
     await context.close();
   }
 }
 
-// Marks the time of the next touch, then waits (per frame) until the named screen is visible.
+// Marks the time of the next touch and keeps the Event Timing entries of what follows.
 const MARK_TAP = `(() => {
   window.__benchTapAt = null;
   document.addEventListener('touchstart', (event) => { window.__benchTapAt = event.timeStamp; }, { capture: true, once: true });
@@ -40,36 +43,37 @@ const MARK_TAP = `(() => {
     .observe({ type: 'event', durationThreshold: 16, buffered: false });
 })()`;
 
-const shownScript = (selector: string): string => `(() => {
-  const el = document.querySelector(${JSON.stringify(selector)});
-  if (!el || el.getAttribute('aria-hidden') === 'true') return false;
-  const box = el.getBoundingClientRect();
-  if (box.width === 0 || getComputedStyle(el).visibility === 'hidden') return false;
-  if (!el.querySelector('.page__body > :not(.page__failed)')) return false;
-  return performance.now() - window.__benchTapAt;
-})()`;
+/** A screen on top whose body holds the screen itself (not the retry line of a failed load). */
+export const screenDrawn = (path: string): ReadyTest =>
+  `() => !!document.querySelector(${JSON.stringify(`section[data-page="${path}"]:not([aria-hidden="true"]) .page__body > :not(.page__failed)`)})`;
 
 export interface TapReading {
-  /** From the touch to the frame that shows the new screen. */
+  /** From the touch to the first frame that draws what `ready` waits for. */
   toScreenMs: number;
   /** The longest Event Timing entry of the tap's events (input delay, handlers, next paint). */
   latencyMs: number;
+  /** The longest task from the touch to that frame. */
+  longestTaskMs: number;
 }
 
-async function tapAndTime(page: Page, target: Locator, screenPath: string): Promise<TapReading> {
+export const TAP_STAMP = 'tap';
+
+/** Taps, then reads the page's own stamp under TAP_STAMP, which `arm` (a page script) sets up. */
+export async function tapAndTime(page: Page, target: Locator, arm: string): Promise<TapReading> {
   await page.evaluate(MARK_TAP);
+  await page.evaluate(arm);
   await target.tap();
-  const handle = await page.waitForFunction(shownScript(`section[data-page="${screenPath}"]`), undefined, {
-    polling: 'raf',
-    timeout: WAIT_MS,
-  });
-  const toScreenMs = Number(await handle.jsonValue());
+  const readyAt = await readyStamp(page, TAP_STAMP, WAIT_MS);
+  const tapAt = Number(await page.evaluate('window.__benchTapAt'));
   // Event Timing reports once the next frame is painted.
   await page.waitForTimeout(300);
   const events = (await page.evaluate('window.__benchEvents')) as { name: string; duration: number }[];
+  const tasks = (await page.evaluate('window.__benchTasks || []')) as { start: number; duration: number }[];
   const latencyMs = Math.max(0, ...events.filter((event) => EVENT_TYPES.includes(event.name)).map((event) => event.duration));
-  return { toScreenMs, latencyMs };
+  return { toScreenMs: readyAt - tapAt, latencyMs, longestTaskMs: longestTask(tasks, tapAt, readyAt) };
 }
+
+const LOAD_STAMP = 'load';
 
 export interface FirstTaps {
   toDetail: TapReading;
@@ -80,17 +84,23 @@ export interface FirstTaps {
 export async function firstTaps(browser: Browser, site: StaticSite, session: StorageState): Promise<FirstTaps> {
   const context = await newPhoneContext(browser, session);
   try {
+    await context.addInitScript(RECORD_PAGE_TIMINGS);
+    await context.addInitScript(READY_OBSERVER);
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page), true);
     await page.goto(site.origin + HOMEWORK_ADDRESS);
     await homeworkRow(page).waitFor({ timeout: WAIT_MS });
     await page.waitForTimeout(THINKING_TIME_MS);
-    const toDetail = await tapAndTime(page, homeworkRow(page), 'pages/homework/publish/workinfo');
+    const toDetail = await tapAndTime(
+      page,
+      homeworkRow(page),
+      awaitFromNow(TAP_STAMP, screenDrawn('pages/homework/publish/workinfo')),
+    );
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().tap();
     await homeworkRow(page).waitFor({ timeout: WAIT_MS });
     await page.waitForTimeout(500);
     const myTab = page.getByRole('navigation', { name: '标签栏' }).getByText('我的', { exact: true });
-    const toMy = await tapAndTime(page, myTab, 'pages/my/my');
+    const toMy = await tapAndTime(page, myTab, awaitFromNow(TAP_STAMP, screenDrawn('pages/my/my')));
     return { toDetail, toMy };
   } finally {
     await context.close();
@@ -125,13 +135,12 @@ export async function longList(browser: Browser, site: StaticSite, session: Stor
   const context = await newPhoneContext(browser, session);
   try {
     await context.addInitScript(RECORD_PAGE_TIMINGS);
+    await context.addInitScript(awaitOnLoad(LOAD_STAMP, READY.homeworkRow));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, true);
-    const started = performance.now();
     await page.goto(site.origin + HOMEWORK_ADDRESS);
-    await homeworkRow(page).waitFor({ timeout: WAIT_MS });
-    const readyMs = performance.now() - started;
+    const readyMs = await readyStamp(page, LOAD_STAMP, WAIT_MS);
     // A user scrolls down the list: rows are drawn as they come near.
     for (let i = 0; i < 10; i++) {
       await page.mouse.wheel(0, 600);
@@ -215,7 +224,7 @@ export const CYCLE_FLOWS: readonly (CycleFlow & { start: string; close(page: Pag
     start: HOMEWORK_ADDRESS,
     async open(page) {
       await homeworkRow(page).tap();
-      await screenOf(page, 'pages/homework/publish/workinfo').getByText('作业详情').first().waitFor({ timeout: WAIT_MS });
+      await onTopOf(page, 'pages/homework/publish/workinfo').getByText('作业详情').first().waitFor({ timeout: WAIT_MS });
     },
     close: (page) => back(page, homeworkRow(page)),
   },
@@ -224,7 +233,8 @@ export const CYCLE_FLOWS: readonly (CycleFlow & { start: string; close(page: Pag
     start: '/#/pages/my/my',
     async open(page) {
       await page.getByText('消息', { exact: true }).filter({ visible: true }).first().tap();
-      await screenOf(page, 'pages/my/message/index').waitFor({ state: 'visible', timeout: WAIT_MS });
+      // The screen closed last may still be sliding out beside the new one: wait for the one on top.
+      await onTopOf(page, 'pages/my/message/index').waitFor({ state: 'visible', timeout: WAIT_MS });
       await page.waitForFunction('!document.querySelector(".van-toast--loading:not([style*=\\"display: none\\"])")');
     },
     close: (page) => back(page, page.getByText('消息', { exact: true }).filter({ visible: true }).first()),

@@ -2,6 +2,7 @@
 import { accessSync, constants } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { awaitOnLoad, stampOf, type ReadyTest } from './ready';
 import type { StaticSite } from './serve';
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -31,7 +32,8 @@ export interface Scenario {
   storageState?: StorageState;
   /** Visit once unmeasured with the cache on, then measure the second visit. */
   repeat?: boolean;
-  waitForRender(page: Page, timeout: number): Promise<void>;
+  /** What the screen's own data look like in the page: ready is the first frame that draws them. */
+  ready: ReadyTest;
 }
 
 export interface FetchedFile {
@@ -58,6 +60,8 @@ export interface RenderedLoad {
   lcpElement: string;
   readyMs: number;
   tbtMs: number;
+  /** The longest task that started before ready. */
+  longestTaskMs: number;
   problems: string[];
 }
 
@@ -226,11 +230,25 @@ export function totalBlockingTime(tasks: { start: number; duration: number }[], 
     .reduce((sum, task) => sum + Math.max(0, task.duration - BLOCKING_TASK_MS), 0);
 }
 
+/** The longest task that started in [from, to). */
+export function longestTask(tasks: { start: number; duration: number }[], from: number, to: number): number {
+  return Math.max(0, ...tasks.filter((task) => task.start >= from && task.start < to).map((task) => task.duration));
+}
+
+const LOAD_STAMP = 'load';
+
+/** Waits for the page's own ready stamp of a load and returns it (ms since navigation start). */
+export async function readyStamp(page: Page, name: string, timeout: number): Promise<number> {
+  const handle = await page.waitForFunction(stampOf(name), undefined, { timeout: Math.max(1, Math.round(timeout)) });
+  return Number(await handle.jsonValue());
+}
+
 /** One load in a new context, CPU and network throttled over CDP; a repeat visit warms the cache first. */
 export async function loadOnce(browser: Browser, scenario: Scenario): Promise<Load> {
   const context = await newPhoneContext(browser, scenario.storageState);
   try {
     await context.addInitScript(RECORD_PAGE_TIMINGS);
+    await context.addInitScript(awaitOnLoad(LOAD_STAMP, scenario.ready));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, !scenario.repeat);
@@ -245,21 +263,22 @@ export async function loadOnce(browser: Browser, scenario: Scenario): Promise<Lo
     const url = scenario.site.origin + scenario.address;
     if (scenario.repeat) {
       await page.goto(url, { waitUntil: 'commit', timeout: RENDER_TIMEOUT_MS });
-      await scenario.waitForRender(page, RENDER_TIMEOUT_MS);
+      await readyStamp(page, LOAD_STAMP, RENDER_TIMEOUT_MS);
       // What the first visit fetched while idle is in the cache too, as on a phone.
       await page.waitForLoadState('networkidle', { timeout: RENDER_TIMEOUT_MS }).catch(() => undefined);
       await page.goto('about:blank');
       requests.reset();
     }
     const started = performance.now();
+    let readyMs: number;
     try {
       await page.goto(url, { waitUntil: 'commit', timeout: RENDER_TIMEOUT_MS });
-      await scenario.waitForRender(page, RENDER_TIMEOUT_MS - (performance.now() - started));
+      readyMs = await readyStamp(page, LOAD_STAMP, RENDER_TIMEOUT_MS - (performance.now() - started));
     } catch (error) {
       return { rendered: false, error: firstLine(error), problems };
     }
-    const readyAt = performance.now();
-    const readyMs = readyAt - started;
+    // Requests are counted by the Node clock; the page's stamp is on its own clock, from navigation start.
+    const readyAt = started + readyMs;
     const paints = (await page.evaluate(READ_PAINTS)) as PaintReading;
     const finished = requests.finishedBy(readyAt);
     const files = finished.map((record) => ({
@@ -281,6 +300,7 @@ export async function loadOnce(browser: Browser, scenario: Scenario): Promise<Lo
       lcpElement: paints.lcp?.element ?? '(no LCP entry)',
       readyMs,
       tbtMs: totalBlockingTime(paints.tasks, fcpMs, readyMs),
+      longestTaskMs: longestTask(paints.tasks, 0, readyMs),
       problems,
     };
   } finally {

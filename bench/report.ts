@@ -1,13 +1,13 @@
 // Turns the loads into the printed tables: medians, ratios to the baseline, targets, files fetched.
 import { kb } from './gzip';
 import type { EntryPart } from './build';
-import type { FirstTaps, HeapReading, LongList } from './flows';
+import type { FirstTaps, HeapReading, LongList, TapReading } from './flows';
+import type { ChatHistory } from './chat';
+import type { DrillDown, FirstAndAgain } from './leader';
 import { REMOVED_MARK, type FetchedFile, type Load, type RenderedLoad } from './measure';
 
 export const TARGETS = {
-  readyRatio: 1.3,
   bytesRatio: 1.5,
-  repeatReadyRatio: 1.1,
   firstTapMs: 300,
   tapLatencyMs: 50,
   longTaskMs: 50,
@@ -37,6 +37,7 @@ export interface Summary extends ScenarioLoads {
   lcpMs: number;
   readyMs: number;
   tbtMs: number;
+  longestTaskMs: number;
 }
 
 export function median(values: number[]): number {
@@ -59,6 +60,7 @@ export function summarize(scenario: ScenarioLoads): Summary {
     lcpMs: of((load) => load.lcpMs),
     readyMs: of((load) => load.readyMs),
     tbtMs: of((load) => load.tbtMs),
+    longestTaskMs: of((load) => load.longestTaskMs),
   };
 }
 
@@ -135,7 +137,12 @@ function targetRow(name: string, value: number, shown: string, limit: number, li
 
 export interface AfterStartUp {
   taps: FirstTaps | null;
+  bareTaps: TapReading[] | null;
+  printTaps: FirstAndAgain | null;
+  videoTaps: FirstAndAgain | null;
   longList: LongList | null;
+  drillDown: DrillDown | null;
+  chat: ChatHistory | null;
   heaps: { name: string; readings: HeapReading[] }[];
 }
 
@@ -143,24 +150,19 @@ export function printTargets(summaries: Summary[], after: AfterStartUp): void {
   const rows = [['', 'value', 'target', '']];
   for (const summary of summaries) {
     const base = baselineOf(summary, summaries);
-    if (!base) continue;
-    const readyRatio = summary.readyMs / base.readyMs;
-    const readyLimit = summary.repeat ? TARGETS.repeatReadyRatio : TARGETS.readyRatio;
-    rows.push(targetRow(`${summary.name}: ready / bare page`, readyRatio, ratio(readyRatio), readyLimit, String(readyLimit)));
-    if (!summary.repeat) {
-      const bytesRatio = summary.bytes / base.bytes;
-      rows.push(
-        targetRow(
-          `${summary.name}: bytes / bare page`,
-          bytesRatio,
-          ratio(bytesRatio),
-          TARGETS.bytesRatio,
-          String(TARGETS.bytesRatio),
-        ),
-      );
-    }
+    if (!base || summary.repeat) continue;
+    const bytesRatio = summary.bytes / base.bytes;
+    rows.push(
+      targetRow(
+        `${summary.name}: bytes / bare page`,
+        bytesRatio,
+        ratio(bytesRatio),
+        TARGETS.bytesRatio,
+        String(TARGETS.bytesRatio),
+      ),
+    );
   }
-  const { taps, longList, heaps } = after;
+  const { taps, heaps } = after;
   if (taps) {
     rows.push(
       targetRow(
@@ -191,16 +193,6 @@ export function printTargets(summaries: Summary[], after: AfterStartUp): void {
       ),
     );
   }
-  if (longList)
-    rows.push(
-      targetRow(
-        '1000-row homework list: longest task from its reply',
-        longList.longestTaskMs,
-        ms(longList.longestTaskMs),
-        TARGETS.longTaskMs,
-        ms(TARGETS.longTaskMs),
-      ),
-    );
   for (const heap of heaps) {
     const [first, last] = [heap.readings[0], heap.readings[heap.readings.length - 1]];
     const growth = first && last ? last.heapBytes / first.heapBytes - 1 : NaN;
@@ -280,5 +272,137 @@ export function printEntryParts(parts: EntryPart[], entryBytes: number): void {
     misplaced.length
       ? `In the entry but meant to load lazily: ${misplaced.map((part) => part.name).join(', ')}`
       : `None of ${KEPT_OUT_OF_ENTRY.join(', ')} is in the entry.`,
+  );
+}
+
+// The targets of the start-up, chart, list and monitoring work.
+export const FIGURE_TARGETS = {
+  startUpRatio: 1.1,
+  startUpTaskMs: 50,
+  statisticsRatio: 1.5,
+  printOverviewRatio: 2,
+  chartTaskMs: 100,
+  secondPrintOpenMs: 400,
+  scrollTaskMs: 50,
+  /** DOM elements a windowed screen may hold, whatever the length of its list. */
+  windowedNodes: 3000,
+  firstVideoFrameMs: 1000,
+};
+
+const medianOf = (readings: readonly TapReading[], pick: (reading: TapReading) => number): number => median(readings.map(pick));
+const within = (value: number, limit: number): boolean => Number.isFinite(value) && value <= limit;
+const allPass = (checks: boolean[]): string => (checks.every(Boolean) ? 'PASS' : 'MISS');
+
+function loadCell(summary: Summary | undefined, withChain = false): string {
+  if (!summary || summary.rendered.length === 0) return 'no data';
+  const chain = withChain ? `, chain depth ${summary.chainDepth}` : '';
+  return (
+    `${ms(summary.readyMs)} (${summary.requests} requests, ${bytesOrDash(summary.bytes)}${chain}, TBT ${ms(summary.tbtMs)}, ` +
+    `longest task ${ms(summary.longestTaskMs)})`
+  );
+}
+
+function tapCell(readings: readonly TapReading[] | undefined): string {
+  if (!readings?.length) return 'no data';
+  return `${ms(medianOf(readings, (r) => r.toScreenMs))} (a ${ms(medianOf(readings, (r) => r.longestTaskMs))} task)`;
+}
+
+/** Every figure of the start-up, chart, list and monitoring work beside the bare page, with its target. */
+export function printFigures(summaries: Summary[], after: AfterStartUp): void {
+  const byName = (name: string) => summaries.find((summary) => summary.name === name);
+  const bare = byName('bare page');
+  const bareRepeat = byName('bare page, repeat visit');
+  const rows = [['', 'bare page', 'app', 'ratio', 'target', '']];
+  const loadRow = (label: string, name: string, limit: number, taskLimit: number | null, withChain = false) => {
+    const app = byName(name);
+    const base = app?.repeat ? bareRepeat : bare;
+    const readyRatio = app && base ? app.readyMs / base.readyMs : NaN;
+    const taskShown = taskLimit === null ? '' : `, no task > ${ms(taskLimit)}`;
+    const checks = [within(readyRatio, limit), taskLimit === null || within(app?.longestTaskMs ?? NaN, taskLimit)];
+    rows.push([
+      label,
+      ms(base?.readyMs ?? NaN),
+      loadCell(app, withChain),
+      `${ratio(readyRatio)}x`,
+      `≤ ${limit}x${taskShown}`,
+      allPass(checks),
+    ]);
+  };
+  const T = FIGURE_TARGETS;
+  loadRow('sign-in ready (fresh start)', 'sign-in, fresh start', T.startUpRatio, T.startUpTaskMs);
+  loadRow('homework tab ready (cold, signed in)', 'homework tab, with a session', T.startUpRatio, T.startUpTaskMs, true);
+  loadRow('repeat visit sign-in', 'sign-in, repeat visit', T.startUpRatio, T.startUpTaskMs);
+  loadRow('repeat visit homework', 'homework tab, repeat visit', T.startUpRatio, T.startUpTaskMs);
+  loadRow("leaders' statistics tab (cold)", "leaders' statistics tab", T.statisticsRatio, null);
+  loadRow('print overview (cold, three charts)', 'print overview, three charts', T.printOverviewRatio, T.chartTaskMs);
+
+  const bareTap = after.bareTaps?.length ? `tap ${ms(medianOf(after.bareTaps, (r) => r.toScreenMs))}` : 'no data';
+  const { printTaps, videoTaps, longList, drillDown } = after;
+  if (printTaps) {
+    const again = medianOf(printTaps.again, (r) => r.toScreenMs);
+    const longest = Math.max(
+      medianOf(printTaps.first, (r) => r.longestTaskMs),
+      medianOf(printTaps.again, (r) => r.longestTaskMs),
+    );
+    rows.push([
+      'tap "学生打印" → three charts, first / again',
+      bareTap,
+      `${tapCell(printTaps.first)} / ${tapCell(printTaps.again)}`,
+      '—',
+      `again ≤ ${ms(T.secondPrintOpenMs)}, no task > ${ms(T.chartTaskMs)}`,
+      allPass([within(again, T.secondPrintOpenMs), within(longest, T.chartTaskMs)]),
+    ]);
+  } else rows.push(['tap "学生打印" → three charts', bareTap, 'not measured', '', '', 'NO DATA']);
+  if (videoTaps) {
+    const first = medianOf(videoTaps.first, (r) => r.toScreenMs);
+    rows.push([
+      'tab "监控" → first video frame, first / a later switch',
+      bareTap,
+      `${tapCell(videoTaps.first)} / ${tapCell(videoTaps.again)}`,
+      '—',
+      `first ≤ ${ms(T.firstVideoFrameMs)}`,
+      allPass([within(first, T.firstVideoFrameMs)]),
+    ]);
+  } else rows.push(['tab "监控" → first video frame', bareTap, 'not measured', '', '', 'NO DATA']);
+  if (drillDown)
+    rows.push([
+      `print drill-down with ${drillDown.classes} classes`,
+      '—',
+      `${ms(drillDown.readyMs)}, a ${ms(drillDown.longestStartTaskMs)} task, ${drillDown.domNodesAtReady} → ` +
+        `${drillDown.domNodesAfterScroll} elements after scrolling, ${(drillDown.heapBytes / 1e6).toFixed(1)} MB, ` +
+        `scrolling: a ${ms(drillDown.longestScrollTaskMs)} task`,
+      '—',
+      `scrolling: no task > ${ms(T.scrollTaskMs)}, ≤ ${T.windowedNodes} elements`,
+      allPass([
+        within(drillDown.longestScrollTaskMs, T.scrollTaskMs),
+        within(Math.max(drillDown.domNodesAtReady, drillDown.domNodesAfterScroll), T.windowedNodes),
+      ]),
+    ]);
+  else rows.push(['print drill-down with many classes', '—', 'not measured', '', '', 'NO DATA']);
+  if (longList)
+    rows.push([
+      '1000-row homework list',
+      '—',
+      `${ms(longList.readyMs)}, scrolling: a ${ms(longList.longestTaskMs)} task, ${longList.domNodes} elements`,
+      '—',
+      `scrolling: no task > ${ms(T.scrollTaskMs)}, ≤ ${T.windowedNodes} elements`,
+      allPass([within(longList.longestTaskMs, T.scrollTaskMs), within(longList.domNodes, T.windowedNodes)]),
+    ]);
+  const { chat } = after;
+  if (chat) {
+    const [firstPage, lastPage] = [chat.pageMs[0], chat.pageMs[chat.pageMs.length - 1]];
+    rows.push([
+      `chat, history scrolled back over ${chat.pages} pages`,
+      '—',
+      `${chat.domNodes} elements, ${chat.heapGrowthBytes >= 0 ? '+' : ''}${(chat.heapGrowthBytes / 1e6).toFixed(1)} MB, ` +
+        `pages ${ms(firstPage ?? NaN)} → ${ms(lastPage ?? NaN)}, p95 frame ${ms(chat.p95FrameMs)}, a ${ms(chat.longestTaskMs)} task`,
+      '—',
+      `no task > ${ms(T.scrollTaskMs)}, ≤ ${T.windowedNodes} elements`,
+      allPass([within(chat.longestTaskMs, T.scrollTaskMs), within(chat.domNodes, T.windowedNodes)]),
+    ]);
+  } else rows.push(['chat, history scrolled back', '—', 'not measured', '', '', 'NO DATA']);
+  console.log(table(rows));
+  console.log(
+    'Tap figures: the median of the phones measured; CPU throttling shares the machine with other work, so single figures are noisy.',
   );
 }

@@ -1,27 +1,20 @@
 // Start-up and run-time benchmark: the app against a bare Vue + Vant page, both served by the stand-in
 // service as the app is served for real (precompressed, cached), in throttled Chromium.
 // Prints figures and targets; only a crash makes it exit non-zero.
-// Options: --no-build reuses dist/ as it is; --dist DIR measures another build; --runs N loads per page (at least 7).
+// Options: --no-build reuses dist/ as it is; --dist DIR measures another build; --runs N loads per page (9 unless told, at least 7).
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { APP_OUT, APP_SNAPSHOT, BASELINE_OUT, buildApp, buildBaseline, entryFilesOf, snapshotApp, type EntryPart } from './build';
-import {
-  CYCLE_FLOWS,
-  firstTaps,
-  heapOverCycles,
-  homeworkRow,
-  LONG_LIST_ROWS,
-  longList,
-  longListSql,
-  signedInState,
-} from './flows';
+import { CYCLE_FLOWS, firstTaps, heapOverCycles, LONG_LIST_ROWS, longList, longListSql, signedInState } from './flows';
+import { CHAT_MESSAGES, chatHistory, longChatSql } from './chat';
 import { gzipSize, kb } from './gzip';
 import { CPU_SLOWDOWN, NETWORK, VIEWPORT, launchBrowser, loadOnce, type Scenario, type StorageState } from './measure';
 import {
   printAfterStartUp,
   printEntryParts,
+  printFigures,
   printFetchedFiles,
   printLoads,
   printSummary,
@@ -30,11 +23,14 @@ import {
   type AfterStartUp,
   type ScenarioLoads,
 } from './report';
+import { READY } from './ready';
 import { serveStatic, type StaticSite } from './serve';
+import { barePageTaps, drillDown, DRILL_DOWN_CLASSES, manyClassesSql, printOverviewTaps, videoTabTaps } from './leader';
 import { runPwaBench } from './pwa';
 import { runStatisticsBench } from './statistics';
 
 const MIN_RUNS = 7;
+const DEFAULT_RUNS = 9;
 
 interface Options {
   build: boolean;
@@ -45,45 +41,31 @@ interface Options {
 
 function parseOptions(args: string[]): Options {
   const runsAt = args.indexOf('--runs');
-  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : MIN_RUNS;
+  const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : DEFAULT_RUNS;
   if (!Number.isInteger(runs) || runs < MIN_RUNS) throw new Error(`--runs takes a whole number of at least ${MIN_RUNS}`);
   const distAt = args.indexOf('--dist');
   const dist = distAt >= 0 ? args[distAt + 1] : undefined;
   return { build: !args.includes('--no-build') && !dist, runs, dist };
 }
 
-async function waitUntilVisible(locators: Locator[], timeout: number): Promise<void> {
-  const deadline = performance.now() + timeout;
-  for (const locator of locators) {
-    await locator
-      .filter({ visible: true })
-      .first()
-      .waitFor({ state: 'visible', timeout: Math.max(1, Math.round(deadline - performance.now())) });
-  }
-}
-
-const signInButton = (page: Page): Locator => page.getByRole('button', { name: '登录', exact: true });
-
 interface Planned extends Scenario {
   comparedWith?: string;
 }
 
-function scenarios(app: StaticSite, baseline: StaticSite, session: StorageState): Planned[] {
-  const signInShown = (page: Page, timeout: number): Promise<void> =>
-    waitUntilVisible([page.getByText('欢迎'), signInButton(page)], timeout);
-  const homeworkShown = (page: Page, timeout: number): Promise<void> => waitUntilVisible([homeworkRow(page)], timeout);
-  const bareShown = (page: Page, timeout: number): Promise<void> => waitUntilVisible([signInButton(page)], timeout);
+export const PRINT_OVERVIEW_ADDRESS = '/#/pages/statistics/leaderstatistics/print';
+
+function scenarios(app: StaticSite, baseline: StaticSite, sessions: Sessions): Planned[] {
   return [
-    { name: 'bare page', site: baseline, address: '/', waitForRender: bareShown },
-    { name: 'bare page, repeat visit', site: baseline, address: '/', repeat: true, waitForRender: bareShown },
-    { name: 'sign-in, fresh start', comparedWith: 'bare page', site: app, address: '/', waitForRender: signInShown },
+    { name: 'bare page', site: baseline, address: '/', ready: READY.barePage },
+    { name: 'bare page, repeat visit', site: baseline, address: '/', repeat: true, ready: READY.barePage },
+    { name: 'sign-in, fresh start', comparedWith: 'bare page', site: app, address: '/', ready: READY.signIn },
     {
       name: 'homework tab, with a session',
       comparedWith: 'bare page',
       site: app,
       address: '/',
-      storageState: session,
-      waitForRender: homeworkShown,
+      storageState: sessions.teacher,
+      ready: READY.homeworkRow,
     },
     {
       name: 'sign-in, repeat visit',
@@ -91,7 +73,7 @@ function scenarios(app: StaticSite, baseline: StaticSite, session: StorageState)
       site: app,
       address: '/',
       repeat: true,
-      waitForRender: signInShown,
+      ready: READY.signIn,
     },
     {
       name: 'homework tab, repeat visit',
@@ -99,8 +81,24 @@ function scenarios(app: StaticSite, baseline: StaticSite, session: StorageState)
       site: app,
       address: '/',
       repeat: true,
-      storageState: session,
-      waitForRender: homeworkShown,
+      storageState: sessions.teacher,
+      ready: READY.homeworkRow,
+    },
+    {
+      name: "leaders' statistics tab",
+      comparedWith: 'bare page',
+      site: app,
+      address: '/',
+      storageState: sessions.leader,
+      ready: READY.statisticsTotals,
+    },
+    {
+      name: 'print overview, three charts',
+      comparedWith: 'bare page',
+      site: app,
+      address: PRINT_OVERVIEW_ADDRESS,
+      storageState: sessions.leader,
+      ready: READY.printOverviewCharts,
     },
   ];
 }
@@ -158,21 +156,38 @@ async function attempt<T>(what: string, run: () => Promise<T>): Promise<T | null
   }
 }
 
-async function afterStartUp(
-  browser: Browser,
-  app: StaticSite,
-  longListSite: StaticSite,
-  session: StorageState,
-): Promise<AfterStartUp> {
-  const taps = await attempt('first taps', () => firstTaps(browser, app, session));
-  const longSession = await signedInState(browser, longListSite, DEMO.teacher, DEMO_PASSWORD);
-  const rows = await attempt('long list', () => longList(browser, longListSite, longSession));
-  const heaps: AfterStartUp['heaps'] = [];
+interface Sessions {
+  teacher: StorageState;
+  leader: StorageState;
+}
+
+interface Sites {
+  app: StaticSite;
+  baseline: StaticSite;
+  /** The app over a service with long lists: a thousand homework rows, a thousand more classes, a long chat. */
+  longLists: StaticSite;
+}
+
+// One call per measurement, each on its own: one that fails is reported and the rest still run.
+async function afterStartUp(browser: Browser, sites: Sites, sessions: Sessions): Promise<AfterStartUp> {
+  const { app, baseline, longLists } = sites;
+  const longTeacher = await signedInState(browser, longLists, DEMO.teacher, DEMO_PASSWORD);
+  const longLeader = await signedInState(browser, longLists, DEMO.leader, DEMO_PASSWORD);
+  const after: AfterStartUp = {
+    taps: await attempt('first taps', () => firstTaps(browser, app, sessions.teacher)),
+    bareTaps: await attempt('bare page taps', () => barePageTaps(browser, baseline)),
+    printTaps: await attempt('print overview taps', () => printOverviewTaps(browser, app, sessions.leader)),
+    videoTaps: await attempt('monitoring tab taps', () => videoTabTaps(browser, app, sessions.leader)),
+    longList: await attempt('long list', () => longList(browser, longLists, longTeacher)),
+    drillDown: await attempt('print drill-down', () => drillDown(browser, longLists, longLeader)),
+    chat: await attempt('chat history', () => chatHistory(browser, longLists, longTeacher, DEMO.teacher)),
+    heaps: [],
+  };
   for (const flow of CYCLE_FLOWS) {
-    const readings = await attempt(`heap cycles of ${flow.name}`, () => heapOverCycles(browser, app, session, flow));
-    if (readings) heaps.push({ name: flow.name, readings });
+    const readings = await attempt(`heap cycles of ${flow.name}`, () => heapOverCycles(browser, app, sessions.teacher, flow));
+    if (readings) after.heaps.push({ name: flow.name, readings });
   }
-  return { taps, longList: rows, heaps };
+  return after;
 }
 
 async function main(): Promise<void> {
@@ -195,17 +210,26 @@ async function main(): Promise<void> {
         `network ${NETWORK.latency} ms latency / ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps down / ${(NETWORK.uploadThroughput * 8) / 1e3} kbps up, ` +
         `a fresh context per load (cache off; on for repeat visits), ${options.runs} loads each after one warm-up.`,
     );
-    const session = await signedInState(browser, appSite, DEMO.teacher, DEMO_PASSWORD);
+    const sessions: Sessions = {
+      teacher: await signedInState(browser, appSite, DEMO.teacher, DEMO_PASSWORD),
+      leader: await signedInState(browser, appSite, DEMO.leader, DEMO_PASSWORD),
+    };
     longListSite.exec(longListSql(DEMO.teacher, LONG_LIST_ROWS));
-    const summaries = (await measureAll(browser, scenarios(appSite, baselineSite, session), options.runs)).map(summarize);
-    const after = await afterStartUp(browser, appSite, longListSite, session);
+    longListSite.exec(manyClassesSql(DRILL_DOWN_CLASSES));
+    longListSite.exec(longChatSql(longListSite, DEMO.teacher, CHAT_MESSAGES));
+    const summaries = (await measureAll(browser, scenarios(appSite, baselineSite, sessions), options.runs)).map(summarize);
+    const after = await afterStartUp(browser, { app: appSite, baseline: baselineSite, longLists: longListSite }, sessions);
+
+    console.log("\n== The issue's figures, side by side with the bare page (medians) ==");
+    printFigures(summaries, after);
 
     console.log('\n== Start-up (medians) ==');
     console.log(
       'bytes: what travelled on the wire (compressed bodies and headers) for every request finished before "ready".\n' +
-        'ready: from navigation until the screen\'s own content is visible ("欢迎" and "登录"; the first homework row; the bare\n' +
-        "page's button). chain depth: the longest chain of requests (document = 1). TBT: long-task time beyond 50 ms between\n" +
-        "FCP and ready. Repeat visits compare with the bare page's repeat visit. 1 KB = 1000 bytes.\n",
+        'ready: taken inside the page, the first animation frame after the screen\'s own data are in it ("欢迎" and "登录";\n' +
+        "the first homework row; the two totals of the statistics tab; the three charts; the bare page's button).\n" +
+        'chain depth: the longest chain of requests (document = 1). TBT: long-task time beyond 50 ms between FCP and ready.\n' +
+        "Repeat visits compare with the bare page's repeat visit. 1 KB = 1000 bytes.\n",
     );
     printSummary(summaries);
     console.log(`\nEntry chunk ${entryPath}: ${kb(entryGzip)} gzip`);

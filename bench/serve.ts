@@ -13,6 +13,8 @@ export interface StaticSite {
   fileOf(url: string): string | undefined;
   /** Runs SQL on the service's database (demo data for a scenario). */
   exec(sql: string): void;
+  /** The first row of a query on the service's database. */
+  queryOne<Row>(sql: string): Row | undefined;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,14 @@ export async function serveStatic(directory: string): Promise<StaticSite> {
       const db = new Database(dbFile);
       try {
         db.exec(sql);
+      } finally {
+        db.close();
+      }
+    },
+    queryOne<Row>(sql: string) {
+      const db = new Database(dbFile, { readonly: true });
+      try {
+        return db.prepare(sql).get() as Row | undefined;
       } finally {
         db.close();
       }

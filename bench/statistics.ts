@@ -9,9 +9,11 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
+import { APP_SNAPSHOT } from './build';
 import { launchBrowser } from './measure';
 
-const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+// The copy of dist/ the rest of the run measured, so a build started meanwhile changes nothing here.
+const DIST = APP_SNAPSHOT;
 const TARGETS = { chunksGzipBytes: 300_000, heapGrowth: 0.1 };
 const CYCLES = 100;
 const GC_ROUNDS = 5;
@@ -171,7 +173,7 @@ async function measureHeap(browser: Browser, origin: string): Promise<void> {
   console.log(`live objects after cycle ${CYCLES}: ${countsText(lastObjects)}`);
 }
 
-/** Runs on the build in dist/. */
+/** Runs on the copy of the build that bench/run.ts made. */
 export async function runStatisticsBench(): Promise<void> {
   const service = await startService();
   const browser = await launchBrowser();
@@ -184,7 +186,7 @@ export async function runStatisticsBench(): Promise<void> {
   }
 }
 
-// Run alone: npx tsx bench/statistics.ts (after npm run build).
+// Run alone: npx tsx bench/statistics.ts (after a run of bench/run.ts, which copies the build aside).
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   runStatisticsBench().catch((error: unknown) => {
     console.error(error);

@@ -45,18 +45,21 @@ describe('the preload of the first screen', () => {
   const plans = [
     { session: false, hash: 'pages/my/login/index', files: ['assets/login.js', 'assets/login.css'] },
     { session: true, hash: 'pages/homework/index', files: ['assets/home.js'] },
+    { session: true, hash: 'pages/statistics/index', userTypes: ['7'], files: ['assets/statistics.js'] },
+    { session: true, hash: 'pages/charts/print', addressedOnly: true, files: ['assets/print.js', 'assets/charts.js'] },
   ];
   const preloaded = () =>
     [...document.head.querySelectorAll('link')].map(
       (link) => `${link.rel}${link.getAttribute('as') ? `:${link.getAttribute('as')}` : ''} ${link.getAttribute('href')}`,
     );
 
-  function start(token: string | null, hash: string): string[] {
+  function start(token: string | null, hash: string, userType = '5'): string[] {
     document.head.innerHTML = '';
     localStorage.clear();
     if (token) localStorage.setItem('loginToken', token);
+    localStorage.setItem('userType', userType);
     location.hash = hash;
-    new Function(preloadScript('loginToken', plans))();
+    new Function(preloadScript('loginToken', 'userType', plans))();
     return preloaded();
   }
 
@@ -68,7 +71,22 @@ describe('the preload of the first screen', () => {
     ['a session', 'tok', '', ['modulepreload ./assets/home.js']],
     ['a session, the entry tab addressed', 'tok', '#/pages/homework/index?x=1', ['modulepreload ./assets/home.js']],
     ['a session, another screen addressed', 'tok', '#/pages/my/my', []],
-  ])('%s', (_name, token, hash, expected) => {
-    expect(start(token, hash)).toEqual(expected);
+    ['a leader: the tab a leader starts on, not the entry tab', 'tok', '', ['modulepreload ./assets/statistics.js'], '7'],
+    ['a parent: the entry tab', 'tok', '', ['modulepreload ./assets/home.js'], '4'],
+    [
+      'a leader, the chart screen addressed',
+      'tok',
+      '#/pages/charts/print',
+      ['modulepreload ./assets/print.js', 'modulepreload ./assets/charts.js'],
+      '7',
+    ],
+    [
+      'no session, the chart screen addressed',
+      null,
+      '#/pages/charts/print',
+      ['modulepreload ./assets/login.js', 'preload:style ./assets/login.css'],
+    ],
+  ])('%s', (_name, token, hash, expected, userType?: string) => {
+    expect(start(token, hash, userType)).toEqual(expected);
   });
 });

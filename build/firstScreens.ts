@@ -10,6 +10,12 @@ export interface FirstScreen {
   session: boolean;
   /** The address hash that names this screen. */
   hash: string;
+  /** Only for these stored user types (a role that starts elsewhere); others never get this screen's files. */
+  userTypes?: readonly string[];
+  /** Files the screen fetches lazily at once (its chart code), preloaded with it. */
+  extras?: readonly string[];
+  /** First only when the address names it (a reload), never as where a start lands. */
+  addressedOnly?: boolean;
 }
 
 interface ModuleGraph {
@@ -81,16 +87,40 @@ export function filesOf(bundle: Rollup.OutputBundle, start: Rollup.OutputChunk, 
   return staticFilesOf(bundle, [start.fileName], new Set([entry.fileName, ...entry.imports]));
 }
 
-/** A script that, before the entry runs, preloads the files of the screen this start will show. */
-export function preloadScript(tokenKey: string, plans: { session: boolean; hash: string; files: string[] }[]): string {
-  const data = JSON.stringify(plans.map(({ session, hash, files }) => ({ s: session, h: hash, f: files.map((f) => `./${f}`) })));
-  return `(function(){var t;try{t=!!localStorage.getItem(${JSON.stringify(tokenKey)})}catch(e){t=false}
-var h=location.hash.replace(/^#\\/?/,"").split("?")[0];
-${data}.forEach(function(p){if(p.s!==t||(t&&h&&h!==p.h))return;p.f.forEach(function(f){var l=document.createElement("link");
+export interface PreloadPlan {
+  session: boolean;
+  hash: string;
+  userTypes?: readonly string[];
+  addressedOnly?: boolean;
+  files: string[];
+}
+
+/**
+ * A script that, before the entry runs, preloads the files of the screen this start will show: by session,
+ * by the addressed screen, and, for a role that starts on a screen of its own, by the stored user type.
+ */
+export function preloadScript(tokenKey: string, userTypeKey: string, plans: PreloadPlan[]): string {
+  const data = JSON.stringify(
+    plans.map(({ session, hash, userTypes, addressedOnly, files }) => ({
+      s: session,
+      h: hash,
+      u: userTypes ?? null,
+      a: !!addressedOnly,
+      f: files.map((f) => `./${f}`),
+    })),
+  );
+  return `(function(){var t,u;try{t=!!localStorage.getItem(${JSON.stringify(tokenKey)});u=localStorage.getItem(${JSON.stringify(userTypeKey)})}catch(e){t=false}
+var h=location.hash.replace(/^#\\/?/,"").split("?")[0],P=${data};
+function lands(p){return !p.a&&(p.u?p.u.indexOf(u)>=0:!P.some(function(q){return q.u&&q.s===p.s&&q.u.indexOf(u)>=0}))}
+P.forEach(function(p){if(p.s!==t)return;if(t&&(h?h!==p.h:!lands(p)))return;p.f.forEach(function(f){var l=document.createElement("link");
 if(/\\.css$/.test(f)){l.rel="preload";l.setAttribute("as","style")}else{l.rel="modulepreload"}l.crossOrigin="";l.href=f;document.head.appendChild(l)})})})()`;
 }
 
-export function preloadFirstScreens(screens: readonly FirstScreen[], extraFiles: readonly string[], tokenKey: string): Plugin {
+export function preloadFirstScreens(
+  screens: readonly FirstScreen[],
+  extraFiles: readonly string[],
+  keys: { token: string; userType: string },
+): Plugin {
   return {
     name: 'orvanti:preload-first-screens',
     apply: 'build',
@@ -101,11 +131,12 @@ export function preloadFirstScreens(screens: readonly FirstScreen[], extraFiles:
         const entry = bundle && Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
         if (!bundle || entry?.type !== 'chunk') return html;
         const plans = screens.map((screen) => {
-          const starts = [screen.file, ...extraFiles].map((file) => chunkOf(bundle, file));
+          const starts = [screen.file, ...extraFiles, ...(screen.extras ?? [])].map((file) => chunkOf(bundle, file));
           const files = starts.flatMap((start) => (start ? filesOf(bundle, start, entry) : []));
-          return { session: screen.session, hash: screen.hash, files: [...new Set(files)] };
+          const { session, hash, userTypes, addressedOnly } = screen;
+          return { session, hash, userTypes, addressedOnly, files: [...new Set(files)] };
         });
-        return [{ tag: 'script', children: preloadScript(tokenKey, plans), injectTo: 'head' }];
+        return [{ tag: 'script', children: preloadScript(keys.token, keys.userType, plans), injectTo: 'head' }];
       },
     },
   };

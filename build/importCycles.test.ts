@@ -5,12 +5,6 @@ import { findCycles, importGraph, importsOf } from './importCycles';
 const ROOT = process.cwd();
 const ALIASES = { '@/': 'src/' };
 
-/** The graph with only the edges between modules under the prefix. */
-function within(graph: Map<string, string[]>, prefix: string): Map<string, string[]> {
-  const inside = [...graph].filter(([file]) => file.startsWith(prefix));
-  return new Map(inside.map(([file, targets]) => [file, targets.filter((target) => target.startsWith(prefix))]));
-}
-
 describe('import circles', () => {
   it('are found through static, type-only and dynamic imports', () => {
     const text = "import a from './a';\nimport type { B } from '../b';\nexport { c } from '@/c';\nconst d = () => import('./d');";
@@ -29,9 +23,7 @@ describe('import circles', () => {
     expect(findCycles(importGraph(ROOT, ['server', 'build'], ALIASES))).toEqual([]);
   });
 
-  // The screen table ties pages to navigation on purpose until the app's top hands it the loaders;
-  // below the pages, the platform layer keeps no circle of its own.
-  it('are none inside the platform layer', () => {
-    expect(findCycles(within(importGraph(ROOT, ['src'], ALIASES), 'src/platform/'))).toEqual([]);
+  it('are none in the app', () => {
+    expect(findCycles(importGraph(ROOT, ['src'], ALIASES))).toEqual([]);
   });
 });

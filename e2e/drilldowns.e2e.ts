@@ -32,11 +32,14 @@ const screen = (page: Page, path: string): Locator => page.locator(`[data-page="
 const links = (page: Page, path: string, text: string) => screen(page, path).getByRole('button', { name: text, exact: true });
 const pagerText = (page: Page, path: string) => screen(page, path).getByRole('navigation', { name: '翻页' }).innerText();
 
+// The body rows of a table, whether drawn whole (<tbody>) or windowed (grid rows with table roles).
+const BODY_ROWS = 'tbody tr, [role="rowgroup"] [role="row"]';
+
 /** The cells of one column of the visible table rows. */
 async function column(table: Locator, index: number): Promise<string[]> {
   return table
-    .locator('tbody tr')
-    .evaluateAll((rows, i) => rows.map((row) => row.querySelectorAll('td')[i]?.textContent?.trim() ?? ''), index);
+    .locator(BODY_ROWS)
+    .evaluateAll((rows, i) => rows.map((row) => row.querySelectorAll('td, [role="cell"]')[i]?.textContent?.trim() ?? ''), index);
 }
 
 const ATTACHMENTS = 'pages/statistics/page/attachment';
@@ -128,8 +131,14 @@ describe('statistics drill-downs', () => {
     const classes = 'pages/statistics/page/print/page1';
     await expectVisible(page, '作业打印明细');
     const classTable = screen(page, classes).getByRole('region', { name: '各班级作业打印' });
-    await expect.poll(() => classTable.locator('tbody tr').count(), WAIT).toBe(12);
+    await expect.poll(() => classTable.locator(BODY_ROWS).count(), WAIT).toBe(12);
+    // The grade pie, then one pie per grade, each drawn as the user scrolls near it.
+    const gradePies = screen(page, classes).locator('.class-chart');
+    for (let i = 0; i < (await gradePies.count()); i++) await gradePies.nth(i).scrollIntoViewIfNeeded();
     await expect.poll(() => screen(page, classes).locator('.echart canvas').count(), WAIT).toBe(7);
+    await screen(page, classes)
+      .locator('.page__body')
+      .evaluate((body) => body.scrollTo(0, 0));
     await expectSettledAccessible(page, 'print drill-down, all classes');
 
     const [gradeClass] = await column(classTable, 0);

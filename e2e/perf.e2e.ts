@@ -1,7 +1,8 @@
 // Start-up as a user meets it: a fresh start without a session, and a return visit.
 import { describe, expect, it } from 'vitest';
+import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
-import { expectScreen, expectVisible, LOGIN_HASH, useAppOnService } from './harness';
+import { expectScreen, expectVisible, LOGIN_HASH, signIn, useAppOnService, visibleTabs, WAIT } from './harness';
 
 const app = useAppOnService();
 
@@ -41,5 +42,26 @@ describe('a fresh start without a session', () => {
     );
     expect(assets.length).toBeGreaterThan(0);
     expect(assets.filter((asset) => asset.transferSize > 0)).toEqual([]);
+  });
+});
+
+describe('a stored leader’s start', () => {
+  it('opens on statistics without a homework frame, checking the version once and the notices as the homework tab did', async () => {
+    const page = await app.open();
+    await signIn(page, DEMO.leader, DEMO_PASSWORD);
+    await expectScreen(page, '#/pages/statistics/index');
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.addInitScript(RECORD_SCREENS);
+    await page.goto(`${app.origin()}/`);
+    await expectScreen(page, '#/pages/statistics/index');
+    await expect.poll(() => page.locator('.leader-stats__count strong').first().innerText(), WAIT).not.toBe('0');
+    expect(await visibleTabs(page)).toEqual(['统计', '监控', '我的']);
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate('[...window.__screensSeen]')).toEqual(['pages/statistics/index']);
+    expect(asked.filter((path) => path.endsWith('/stVersion/version/getVersion'))).toHaveLength(1);
+    expect(asked.filter((path) => path.endsWith('/notice/notice/querylist'))).toHaveLength(1);
+    // The homework list is nobody's to see here.
+    expect(asked.filter((path) => path.includes('/task/task/app/'))).toEqual([]);
   });
 });

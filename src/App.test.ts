@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { setPageLoaders } from '@/platform/navigation';
@@ -34,10 +34,9 @@ function screen(name: string) {
   });
 }
 
-beforeAll(() => {
+beforeEach(() => {
   setPageLoaders((path) => async () => ({ default: screen(path.split('/').slice(-2).join('/')) }));
 });
-afterAll(() => setPageLoaders());
 
 async function settle() {
   await flushPromises();
@@ -64,6 +63,22 @@ describe('the shell', () => {
     const order = log.filter((e) => e.startsWith('publish/workinfo'));
     expect(order).toEqual(['publish/workinfo:load:{"code":"A&B"}', 'publish/workinfo:show', 'publish/workinfo:ready']);
     app.unmount();
+  });
+
+  it('moves focus to a new screen’s title only after the frame that first shows it', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const app = mount(App, { attachTo: document.body });
+    reLaunch('pages/my/setting/about');
+    await settle();
+    const title = () => document.querySelector('[data-page="pages/my/setting/about"] h1');
+    expect(title()).not.toBeNull();
+    expect(document.activeElement).not.toBe(title());
+    vi.advanceTimersToNextFrame();
+    expect(document.activeElement).not.toBe(title());
+    vi.advanceTimersToNextFrame();
+    expect(document.activeElement).toBe(title());
+    app.unmount();
+    vi.useRealTimers();
   });
 
   it('shows the tab bar over tab pages only, without the items the tab rule hides', async () => {

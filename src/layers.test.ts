@@ -37,6 +37,11 @@ describe('layer rules', { timeout: 60_000 }, () => {
     expect(await rulesBroken(file, code)).toContain('no-restricted-imports');
   });
 
+  it('refuses platform loading a page lazily', async () => {
+    const code = "export const load = () => import('@/pages/my/my.vue');\n";
+    expect(await rulesBroken('src/platform/navigation/x.ts', code)).toContain('no-restricted-syntax');
+  });
+
   it.each([
     ['packages after app imports', "import { a } from '@/core/x';\nimport { ref } from 'vue';\nvoid a;\nvoid ref;\n", true],
     ['app imports after relative ones', "import { b } from './b';\nimport { a } from '@/core/x';\nvoid a;\nvoid b;\n", true],

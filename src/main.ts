@@ -1,29 +1,31 @@
 import { createApp } from 'vue';
 import { isNativeShell, whenAdaptersReady } from '@/platform/adapters';
-import { storage } from '@/platform/storage';
 import { preloadFeedback } from '@/platform/feedback';
 import { loadIconFont } from '@/platform/iconFont';
 import { registerAppWorker } from '@/platform/appWorker';
 import {
-  reLaunch,
   setForeground,
+  setPageLoaders,
   startHistorySync,
   startPrefetching,
-  startScreen,
   urlInAddress,
   whenFirstPageReady,
+  whenLinkFree,
 } from '@/platform/navigation';
 import { onAppHide, onAppShow } from '@/platform/system';
 import { setSessionEndHandler } from '@/core/serviceClient';
 import { endSession, followSessionElsewhere } from '@/core/session';
 import { startOverlayAccessibility } from '@/platform/overlays';
-import { StorageKey } from '@/core/storageKeys';
+import { openFirstScreen } from '@/core/startUp';
 import { applyTabBarForRole } from '@/core/tabRule';
 import '@/styles/theme.css';
 import App from './App.vue';
+import { appPageLoaders } from './screenLoaders';
 
 // The toast and dialog code is fetched once the first screen is up, not before it.
 const FEEDBACK_PRELOAD_DELAY_MS = 1000;
+
+setPageLoaders(appPageLoaders);
 
 // The browser's adapters are in place at once; a shell's once its plugins have answered.
 whenAdaptersReady(() => {
@@ -40,7 +42,7 @@ whenAdaptersReady(() => {
 
   whenFirstPageReady(() => {
     document.getElementById('splash')?.remove();
-    loadIconFont();
+    whenLinkFree(loadIconFont);
     startPrefetching();
     setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
   });
@@ -50,5 +52,5 @@ whenAdaptersReady(() => {
 
   // The app comes to the foreground, then the entry screen (or the page a reload names) opens.
   applyTabBarForRole();
-  reLaunch(startScreen(urlInAddress(), Boolean(storage.get(StorageKey.loginToken))));
+  openFirstScreen(urlInAddress());
 });

@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPageLoaders } from './navigation/screens';
 import { navigateTo, navState, reLaunch, switchTab, topPage } from './navigation/stack';
 import { nameOverlays, onEscape, startOverlayAccessibility } from './overlays';
 
-beforeAll(() => setPageLoaders(() => async () => ({ default: {} })));
+beforeEach(() => setPageLoaders(() => async () => ({ default: {} })));
 afterEach(() => {
   document.body.innerHTML = '';
 });

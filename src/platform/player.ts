@@ -94,6 +94,21 @@ function attachHls(Hls: typeof HlsType, video: HTMLVideoElement, address: string
   return hls;
 }
 
+type HlsModule = typeof import('hls.js/light');
+let hlsDownload: Promise<HlsModule> | null = null;
+
+/** hls.js, fetched once: on the first stream, or ahead by roles that have the monitoring tab. */
+export function loadHls(): Promise<HlsModule> {
+  if (!hlsDownload) {
+    const download = import('hls.js/light');
+    hlsDownload = download;
+    download.catch(() => {
+      if (hlsDownload === download) hlsDownload = null;
+    });
+  }
+  return hlsDownload;
+}
+
 const browserPlayer: PlayerAdapter = {
   play(video, rtsp, onTrouble) {
     const address = gatewayAddress(streamGateway, rtsp);
@@ -140,8 +155,8 @@ const browserPlayer: PlayerAdapter = {
 
     if (kind === 'file') playNatively();
     else {
-      // hls.js is big: only this screen loads it, on its first stream.
-      import('hls.js/light').then(({ default: Hls }) => {
+      // hls.js is big: only this screen loads it, on its first stream if not fetched ahead.
+      loadHls().then(({ default: Hls }) => {
         if (released || troubled) return;
         if (Hls.isSupported()) hls = attachHls(Hls, video, address, onFailed);
         else if (video.canPlayType('application/vnd.apple.mpegurl')) playNatively();

@@ -94,13 +94,16 @@ describe('the statistics tab', () => {
   });
 
   it('draws the charts once they and their data are there, and disposes them with the page', async () => {
+    // Charts of the pages earlier tests left mounted finish their setup (a task each) first.
+    await new Promise((resolve) => setTimeout(resolve));
     signedIn(4);
     charts.drawn.length = 0;
     charts.disposed = 0;
     const { wrapper } = await mountPage(StatisticsTab);
     await flushPromises();
-    // Both replies came before the chart code had loaded: each chart is drawn once, with its data.
-    expect(charts.drawn).toHaveLength(2);
+    // Both replies came before the chart code had loaded: each chart is drawn once, with its data
+    // (each in a task of its own).
+    await vi.waitFor(() => expect(charts.drawn).toHaveLength(2));
     expect(JSON.stringify(charts.drawn)).toContain('12-01');
     expect(JSON.stringify(charts.drawn)).toContain('妈妈');
     wrapper.unmount();

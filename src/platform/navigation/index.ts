@@ -40,9 +40,11 @@ export {
   ENTRY_PAGE,
   Page,
   UPGRADE_POPUP_PAGE,
+  type PageLoader,
+  type PageLoaders,
   type ScreenDef,
   type ScreenPath,
   type ScreenUrl,
 } from './screens';
 export { onPageEnter, onPageLeave } from './pageMotion';
-export { startPrefetching } from './prefetch';
+export { holdLinkFor, startPrefetching, whenLinkFree } from './prefetch';

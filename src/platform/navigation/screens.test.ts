@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordFeedback } from '@/test/fakes';
 import { isLoadingShown, showLoading } from '../feedback';
-import { Page, screenTable, setPageLoaders, startScreen, type ScreenPath } from './screens';
+import { Page, setPageLoaders, startScreen, type ScreenPath } from './screens';
 import {
   goBackOrHome,
   navigateBack,
@@ -13,15 +13,6 @@ import {
   switchTab,
   topPage,
 } from './stack';
-
-// The first import of a screen compiles it and its pieces, which can take seconds on a busy machine.
-describe('the screen table', { timeout: 60_000 }, () => {
-  // One row per screen: a row whose loader points at a missing or broken file fails here, not in a user's hands.
-  it.each(screenTable.map((screen) => [screen.path, screen] as const))('loads %s', async (_path, screen) => {
-    const module = await screen.load();
-    expect(module.default).toBeTruthy();
-  });
-});
 
 describe('the start screen', () => {
   it.each([

@@ -1,10 +1,11 @@
-// Every screen of the app: its path, title, title bar and the code that draws it.
+// Every screen of the app: its path, title and title bar. The code that draws each one is handed in
+// from the app's top (setPageLoaders), so this lowest layer never imports a page.
 import type { Component } from 'vue';
 
 /** system: title and back arrow; own: the screen draws its own top; white: empty title on white; blue: white title on the primary bar. */
 export type TitleBarStyle = 'system' | 'own' | 'white' | 'blue';
 
-type PageLoader = () => Promise<{ default: Component }>;
+export type PageLoader = () => Promise<{ default: Component }>;
 
 export interface ScreenDef {
   title: string;
@@ -19,7 +20,6 @@ export interface ScreenDef {
   signedOut?: boolean;
   /** Screens this one opens with a single tap, fetched ahead while the app is idle. */
   opens?: readonly string[];
-  load: PageLoader;
 }
 
 export const APP_NAME = 'Orvanti';
@@ -32,201 +32,173 @@ const table = {
     bar: 'own',
     pullDownRefresh: true,
     opens: ['pages/homework/publish/workinfo', 'pages/homework/publish/parent_workinfo', 'pages/homework/notice/index'],
-    load: () => import('@/pages/homework/index.vue'),
   },
   'pages/homework/notice/index': {
     title: '通知公告',
     bar: 'system',
     pullDownRefresh: true,
-    load: () => import('@/pages/homework/notice/index.vue'),
   },
   'pages/homework/notice/noticeInfo': {
     title: '公告详情',
     bar: 'system',
-    load: () => import('@/pages/homework/notice/noticeInfo.vue'),
   },
   'pages/homework/publish/workinfo': {
     title: '作业详情',
     bar: 'system',
     titleButton: '撤回',
-    load: () => import('@/pages/homework/publish/workinfo.vue'),
   },
   'pages/homework/publish/parent_workinfo': {
     title: '作业详情',
     bar: 'system',
-    load: () => import('@/pages/homework/publish/parent_workinfo.vue'),
   },
   'pages/homework/publish/index': {
     title: '发布作业',
     bar: 'system',
     scroll: false,
-    load: () => import('@/pages/homework/publish/index.vue'),
   },
   'pages/homework/questionlibray/index': {
     title: '组卷',
     bar: 'system',
-    load: () => import('@/pages/homework/questionlibray/index.vue'),
   },
   'pages/homework/questionlibray/search': {
     title: '组卷',
     bar: 'system',
     scroll: false,
-    load: () => import('@/pages/homework/questionlibray/search.vue'),
   },
 
   // Attendance
-  'pages/attendance/index': { title: '考勤', bar: 'own', load: () => import('@/pages/attendance/index.vue') },
+  'pages/attendance/index': { title: '考勤', bar: 'own' },
   'pages/attendance/student': {
     title: '学生考勤统计',
     bar: 'system',
-    load: () => import('@/pages/attendance/student.vue'),
   },
   'pages/attendance/components/studentAttInfo': {
     title: '学生考勤详情',
     bar: 'system',
-    load: () => import('@/pages/attendance/components/studentAttInfo.vue'),
   },
 
   // Statistics
-  'pages/statistics/index': { title: APP_NAME, bar: 'own', load: () => import('@/pages/statistics/index.vue') },
+  'pages/statistics/index': {
+    title: APP_NAME,
+    bar: 'own',
+    opens: ['pages/statistics/leaderstatistics/print', 'pages/statistics/leaderstatistics/task'],
+  },
   'pages/statistics/leaderstatistics/task': {
     title: '作业统计',
     bar: 'system',
-    load: () => import('@/pages/statistics/leaderstatistics/task.vue'),
   },
   'pages/statistics/leaderstatistics/print': {
     title: '打印统计',
     bar: 'system',
-    load: () => import('@/pages/statistics/leaderstatistics/print.vue'),
   },
   'pages/statistics/page/print/subRatio': {
     title: '各班级各科目打印占比统计',
     bar: 'system',
-    load: () => import('@/pages/statistics/page/print/subRatio.vue'),
   },
   'pages/statistics/page/task/page1': {
     title: '作业发布统计',
     bar: 'system',
-    load: () => import('@/pages/statistics/page/task/page1.vue'),
   },
   'pages/statistics/page/task/page2': {
     title: '作业科目统计/明细',
     bar: 'system',
-    load: () => import('@/pages/statistics/page/task/page2.vue'),
   },
   'pages/statistics/page/print/page1': {
     title: '作业打印统计',
     bar: 'system',
-    load: () => import('@/pages/statistics/page/print/page1.vue'),
   },
   'pages/statistics/page/print/page2': {
     title: '作业科目打印统计/明细',
     bar: 'system',
-    load: () => import('@/pages/statistics/page/print/page2.vue'),
   },
   'pages/statistics/page/attachment': {
     title: '作业附件明细',
     bar: 'system',
-    load: () => import('@/pages/statistics/page/attachment.vue'),
   },
 
   // Monitoring
-  'pages/video/index': { title: '监控', bar: 'system', load: () => import('@/pages/video/index.vue') },
+  'pages/video/index': { title: '监控', bar: 'system' },
   'pages/video/leaderstatistics/attendance': {
     title: '学生考勤统计',
     bar: 'system',
-    load: () => import('@/pages/video/leaderstatistics/attendance.vue'),
   },
 
   // Group chat
-  'pages/im/index': { title: '群聊', bar: 'system', load: () => import('@/pages/im/index.vue') },
-  'pages/im/im': { title: '', bar: 'system', scroll: false, load: () => import('@/pages/im/im.vue') },
+  'pages/im/index': { title: '群聊', bar: 'system' },
+  'pages/im/im': { title: '', bar: 'system', scroll: false },
   'pages/im/imclass': {
     title: '',
     bar: 'system',
     titleButton: '设置',
     scroll: false,
-    load: () => import('@/pages/im/imclass.vue'),
   },
-  'pages/im/power': { title: '群设置', bar: 'system', load: () => import('@/pages/im/power.vue') },
+  'pages/im/power': { title: '群设置', bar: 'system' },
 
   // My, account and settings
   'pages/my/my': {
     title: APP_NAME,
     bar: 'own',
     opens: ['pages/my/message/index', 'pages/my/setting/index'],
-    load: () => import('@/pages/my/my.vue'),
   },
-  'pages/my/login/index': { title: APP_NAME, bar: 'own', signedOut: true, load: () => import('@/pages/my/login/index.vue') },
+  'pages/my/login/index': { title: APP_NAME, bar: 'own', signedOut: true },
   'pages/my/login/register': {
     title: APP_NAME,
     bar: 'own',
     signedOut: true,
-    load: () => import('@/pages/my/login/register.vue'),
   },
   'pages/my/login/forgetpassword': {
     title: '',
     bar: 'white',
     signedOut: true,
-    load: () => import('@/pages/my/login/forgetpassword.vue'),
   },
   'pages/my/message/index': {
     title: '消息',
     bar: 'system',
     pullDownRefresh: true,
-    load: () => import('@/pages/my/message/index.vue'),
   },
-  'pages/my/setting/index': { title: '设置', bar: 'system', load: () => import('@/pages/my/setting/index.vue') },
+  'pages/my/setting/index': { title: '设置', bar: 'system' },
   'pages/my/setting/userDetail': {
     title: '个人信息',
     bar: 'system',
-    load: () => import('@/pages/my/setting/userDetail.vue'),
   },
   'pages/my/setting/uploadAvatar': {
     title: '更换头像',
     bar: 'system',
     scroll: false,
-    load: () => import('@/pages/my/setting/uploadAvatar.vue'),
   },
   'pages/my/setting/feedback': {
     title: '意见反馈',
     bar: 'system',
-    load: () => import('@/pages/my/setting/feedback.vue'),
   },
   'pages/my/setting/protocol': {
     title: '用户协议',
     bar: 'system',
     signedOut: true,
     scroll: false,
-    load: () => import('@/pages/my/setting/protocol.vue'),
   },
   'pages/my/setting/privacy': {
     title: '隐私政策',
     bar: 'system',
     signedOut: true,
     scroll: false,
-    load: () => import('@/pages/my/setting/privacy.vue'),
   },
-  'pages/my/setting/about': { title: '关于我们', bar: 'system', load: () => import('@/pages/my/setting/about.vue') },
+  'pages/my/setting/about': { title: '关于我们', bar: 'system' },
 
   // Cards and guardians
-  'pages/my/card/addCard': { title: '', bar: 'white', load: () => import('@/pages/my/card/addCard.vue') },
+  'pages/my/card/addCard': { title: '', bar: 'white' },
   'pages/my/card/index': {
     title: 'IC卡管理',
     bar: 'system',
     titleButton: '添加',
-    load: () => import('@/pages/my/card/index.vue'),
   },
   'pages/my/guardian/index': {
     title: '监护人管理',
     bar: 'system',
     titleButton: '添加',
-    load: () => import('@/pages/my/guardian/index.vue'),
   },
   'pages/my/guardian/addGuardian': {
     title: '添加监护人',
     bar: 'system',
-    load: () => import('@/pages/my/guardian/addGuardian.vue'),
   },
 
   // Service and payments
@@ -234,23 +206,19 @@ const table = {
     title: '服务',
     bar: 'system',
     titleButton: '明细',
-    load: () => import('@/pages/my/recharge/index.vue'),
   },
   'pages/my/recharge/serviceList': {
     title: '服务列表',
     bar: 'system',
-    load: () => import('@/pages/my/recharge/serviceList.vue'),
   },
   'pages/my/recharge/consume': {
     title: '消费明细',
     bar: 'system',
     pullDownRefresh: true,
-    load: () => import('@/pages/my/recharge/consume.vue'),
   },
   'pages/my/withdraw/index': {
     title: '服务退订',
     bar: 'system',
-    load: () => import('@/pages/my/withdraw/index.vue'),
   },
 
   // Shell
@@ -259,7 +227,6 @@ const table = {
     bar: 'own',
     scroll: false,
     overlay: true,
-    load: () => import('@/pages/common/upgrade.vue'),
   },
 } as const satisfies Record<string, ScreenDef>;
 
@@ -303,21 +270,27 @@ export const Page = {
 export const ENTRY_PAGE: ScreenPath = Page.homeworkTab;
 export const UPGRADE_POPUP_PAGE: ScreenPath = Page.upgradePopup;
 
-export interface Screen extends ScreenDef {
+export interface ScreenRow extends ScreenDef {
   path: ScreenPath;
 }
 
-export const screenTable: readonly Screen[] = Object.entries(table).map(([path, def]) => ({
-  ...def,
+/** A screen the app can open: its row and the code that draws it. */
+export interface Screen extends ScreenRow {
+  load: PageLoader;
+}
+
+export const screenTable: readonly ScreenRow[] = Object.entries(table).map(([path, def]) => ({
+  ...(def as ScreenDef),
   path: path as ScreenPath,
 }));
 
-type LoaderOverride = (path: ScreenPath) => PageLoader | undefined;
-let loaderOverride: LoaderOverride | undefined;
+/** The code of each screen; a path it has no code for is a screen the app cannot open. */
+export type PageLoaders = (path: ScreenPath) => PageLoader | undefined;
+let pageLoaders: PageLoaders | undefined;
 
-/** Tests hand in their own page components; passing nothing restores the app's own. */
-export function setPageLoaders(override?: LoaderOverride): void {
-  loaderOverride = override;
+/** The app's top hands in the code of its screens; tests hand in their own; nothing leaves no screen to open. */
+export function setPageLoaders(loaders?: PageLoaders): void {
+  pageLoaders = loaders;
 }
 
 export function isScreenPath(path: string): path is ScreenPath {
@@ -340,11 +313,10 @@ export function startScreen(addressed: string, signedIn: boolean): ScreenUrl {
   return signedIn || (table[path] as ScreenDef).signedOut ? url : Page.signIn;
 }
 
-/** The screen at a path, or undefined when the app has no such screen. */
+/** The screen at a path, or undefined when the app has no such screen (or no code for it). */
 export function findScreen(path: string): Screen | undefined {
   if (!isScreenPath(path)) return undefined;
-  const screen = screenTable.find((row) => row.path === path);
-  if (!screen || !loaderOverride) return screen;
-  const load = loaderOverride(path);
-  return load ? { ...screen, load } : undefined;
+  const row = screenTable.find((candidate) => candidate.path === path);
+  const load = pageLoaders?.(path);
+  return row && load ? { ...row, load } : undefined;
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPageLoaders, type ScreenUrl } from './screens';
 import {
   addPageHandler,
@@ -18,11 +18,10 @@ import { buildUrl, parseUrl } from './url';
 
 const log: string[] = [];
 
-beforeAll(() => {
+beforeEach(() => {
   const page = async () => ({ default: {} });
   setPageLoaders(() => page);
 });
-afterAll(() => setPageLoaders());
 
 /** Stands in for the page host: registers hooks that log, then reports the page set up. */
 function host(page: PageInstance | undefined): PageInstance {

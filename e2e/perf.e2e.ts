@@ -50,8 +50,15 @@ describe('a stored leader’s start', () => {
     const page = await app.open();
     await signIn(page, DEMO.leader, DEMO_PASSWORD);
     await expectScreen(page, '#/pages/statistics/index');
+    // Count only what the new start asks: the signed-in page may still be checking as it goes.
     const asked: string[] = [];
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    let restarted = false;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) restarted = true;
+    });
+    page.on('request', (request) => {
+      if (restarted) asked.push(new URL(request.url()).pathname);
+    });
     await page.addInitScript(RECORD_SCREENS);
     await page.goto(`${app.origin()}/`);
     await expectScreen(page, '#/pages/statistics/index');

@@ -12,12 +12,14 @@ import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
 import {
   byText,
+  CHROMIUM_ARGS,
   chromiumPath,
   DIST_DIR,
   expectScreen,
   expectVisible,
   HOMEWORK_HASH,
   LOGIN_HASH,
+  PHONE,
   signIn,
   startService,
   tapTab,
@@ -50,13 +52,8 @@ async function openProfile(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(tempDir('profile'), {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    args: CHROMIUM_ARGS,
+    ...PHONE,
   });
   cleanups.push(() => context.close());
   return { context, page: context.pages()[0] ?? (await context.newPage()) };

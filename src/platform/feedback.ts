@@ -1,24 +1,14 @@
 // Toast, loading indicator and modal dialog. One overlay slot holds the loading indicator or a toast.
 import type { FeedbackAdapter, ModalOptions, ModalResult, ToastOptions } from './feedbackTypes';
+import { loadOnce } from './loadOnce';
 
 export type { FeedbackAdapter, ModalOptions, ModalResult, ToastIcon, ToastOptions } from './feedbackTypes';
 
 export const TOAST_DURATION_MS = 1500;
 
-let vantModule: Promise<FeedbackAdapter> | null = null;
-
-// Vant's toast and dialog load on first use, so they stay out of the first screen's download.
-function vant(): Promise<FeedbackAdapter> {
-  vantModule ??= import('./vantFeedback').then(
-    (module) => module.vantFeedback,
-    (error: unknown) => {
-      // A fetch that failed (offline) is tried again on the next use instead of silencing every later toast.
-      vantModule = null;
-      throw error;
-    },
-  );
-  return vantModule;
-}
+// Vant's toast and dialog load on first use, so they stay out of the first screen's download; a fetch
+// that failed (offline) is tried again on the next use instead of silencing every later toast.
+const vant = loadOnce(() => import('./vantFeedback').then((module) => module.vantFeedback));
 
 function whenLoaded(show: (adapter: FeedbackAdapter) => void): void {
   vant().then(show, () => undefined);

@@ -3,6 +3,7 @@
 // native player. Stream addresses carry camera passwords: nothing here logs them or player errors.
 import type HlsType from 'hls.js';
 import { streamGateway } from '@/config';
+import { loadOnce } from './loadOnce';
 
 /** Why the player shows no picture: no way to play here, or the stream would not open. */
 export type PlayerTrouble = 'unsupported' | 'failed';
@@ -94,20 +95,8 @@ function attachHls(Hls: typeof HlsType, video: HTMLVideoElement, address: string
   return hls;
 }
 
-type HlsModule = typeof import('hls.js/light');
-let hlsDownload: Promise<HlsModule> | null = null;
-
 /** hls.js, fetched once: on the first stream, or ahead by roles that have the monitoring tab. */
-export function loadHls(): Promise<HlsModule> {
-  if (!hlsDownload) {
-    const download = import('hls.js/light');
-    hlsDownload = download;
-    download.catch(() => {
-      if (hlsDownload === download) hlsDownload = null;
-    });
-  }
-  return hlsDownload;
-}
+export const loadHls = loadOnce(() => import('hls.js/light'));
 
 const browserPlayer: PlayerAdapter = {
   play(video, rtsp, onTrouble) {

@@ -1,24 +1,15 @@
 // The chart code: fetched once, by the first chart or earlier by whoever knows a chart screen is coming,
 // and set up after the task that asked, yielding between charts once a task has run long, so a screen
 // of several charts never blocks the page for all of them at once.
+import { loadOnce } from '@/platform/loadOnce';
 import { holdLinkFor } from '@/platform/navigation';
 
-type Runtime = typeof import('./echartsRuntime');
-
-let runtime: Promise<Runtime> | null = null;
-
 /** Starts (or joins) the download; a failed one is tried again by the next caller. */
-export function loadChartRuntime(): Promise<Runtime> {
-  if (!runtime) {
-    const download = import('./echartsRuntime');
-    runtime = download;
-    download.catch(() => {
-      if (runtime === download) runtime = null;
-    });
-    holdLinkFor(download);
-  }
-  return runtime;
-}
+export const loadChartRuntime = loadOnce(() => {
+  const download = import('./echartsRuntime');
+  holdLinkFor(download);
+  return download;
+});
 
 const setUps: (() => void)[] = [];
 /** Setups run back to back until a task has taken this long; the next waits for a task of its own. */

@@ -1,4 +1,6 @@
-// Allowances per key (a user, an account) over a sliding window on the service clock.
+// Allowances and failure counts per key (a user, an address, a camera) over a sliding window on the service clock.
+import type { ServiceContext } from './context';
+
 export class WindowLimit {
   private readonly events = new Map<string | number, number[]>();
 
@@ -20,29 +22,35 @@ export class WindowLimit {
   }
 }
 
-/** Failures per key over a sliding window: a key that has `max` of them is refused until the oldest leaves. */
-export class FailureLimit {
-  private readonly failures = new Map<string | number, number[]>();
+export interface FailureRule {
+  max: number;
+  windowMs: number;
+}
 
+/** Failures per key over a sliding window, kept in the database: a key that has `max` of them is refused until the oldest leaves. */
+export class FailureLimit {
   constructor(
-    private readonly now: () => number,
-    readonly max: number,
-    readonly windowMs: number,
+    private readonly ctx: ServiceContext,
+    private readonly scope: string,
+    private readonly rule: FailureRule,
   ) {}
 
-  private recent(key: string | number): number[] {
-    const now = this.now();
-    const recent = (this.failures.get(key) ?? []).filter((at) => at > now - this.windowMs);
-    if (recent.length) this.failures.set(key, recent);
-    else this.failures.delete(key);
-    return recent;
+  count(key: string | number): number {
+    const row = this.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM failure_events WHERE scope = ? AND subject = ? AND at > ?')
+      .get(this.scope, String(key), this.ctx.now() - this.rule.windowMs) as { n: number };
+    return row.n;
   }
 
   blocked(key: string | number): boolean {
-    return this.recent(key).length >= this.max;
+    return this.count(key) >= this.rule.max;
   }
 
   record(key: string | number): void {
-    this.failures.set(key, [...this.recent(key), this.now()]);
+    const now = this.ctx.now();
+    const { db } = this.ctx;
+    db.prepare('INSERT INTO failure_events (scope, subject, at) VALUES (?, ?, ?)').run(this.scope, String(key), now);
+    // Failures of spent windows are of no further use.
+    db.prepare('DELETE FROM failure_events WHERE scope = ? AND at <= ?').run(this.scope, now - this.rule.windowMs);
   }
 }

@@ -4,7 +4,13 @@ import type { CameraRecord } from '../../src/api/cameras';
 import { streamAddress } from '../../src/core/cameras';
 import { DEMO } from '../seed';
 import { START_TIME, startTestService, type TestService } from '../testkit';
-import { GATEWAY_FAILURES_PER_ADDRESS, GATEWAY_FAILURES_PER_CAMERA, SEGMENT_MS, WINDOW } from './gateway';
+import {
+  cameraDelayMs,
+  GATEWAY_FAILURES_PER_ADDRESS,
+  GATEWAY_FAILURES_PER_ADDRESS_AND_CAMERA,
+  GATEWAY_SLOWDOWN_PER_CAMERA,
+} from '../lib/gatewayGuard';
+import { SEGMENT_MS, WINDOW } from './gateway';
 
 const LIST = '/prod-api/stUserCamera/userCamera/getUserCameraList';
 const TIMESCALE = 10240n;
@@ -107,23 +113,40 @@ describe('stream gateway guessing', () => {
   const statusOf = async (rtsp: string, address: string) => (await gateway(rtsp, address, own)).statusCode;
   const wrong = (name: string) => streamAddress({ ...byName(name), cameraPwd: 'guess' });
 
+  const right = (name: string) => streamAddress(byName(name));
+
   it.each([
-    ['wrong passwords', () => wrong('校门口')],
+    ['wrong passwords over several cameras', (i: number) => wrong(['校门口', '操场', '食堂'][i % 3])],
     ['unknown cameras', () => streamAddress({ ...byName('校门口'), cameraIp: '10.99.99.99' })],
   ])('refuses an address after %s, the right password included, until the window passes', async (kind, guess) => {
     const address = `10.1.0.${kind.length}`;
-    for (let i = 0; i < GATEWAY_FAILURES_PER_ADDRESS.max; i++) await statusOf(guess(), address);
-    expect(await statusOf(streamAddress(byName('校门口')), address)).toBe(429);
-    expect(await statusOf(streamAddress(byName('校门口')), '10.1.1.1')).toBe(200);
+    for (let i = 0; i < GATEWAY_FAILURES_PER_ADDRESS.max; i++) expect(await statusOf(guess(i), address)).not.toBe(429);
+    expect(await statusOf(right('校门口'), address)).toBe(429);
+    expect(await statusOf(right('校门口'), '10.1.1.1')).toBe(200);
     own.advance(GATEWAY_FAILURES_PER_ADDRESS.windowMs);
-    expect(await statusOf(streamAddress(byName('校门口')), address)).toBe(200);
+    expect(await statusOf(right('校门口'), address)).toBe(200);
   });
 
-  it('refuses a camera after wrong passwords from many addresses, and only that camera', async () => {
-    for (let i = 0; i < GATEWAY_FAILURES_PER_CAMERA.max; i++) expect(await statusOf(wrong('操场'), `10.2.0.${i}`)).toBe(401);
-    expect(await statusOf(streamAddress(byName('操场')), '10.2.1.1')).toBe(429);
-    expect(await statusOf(streamAddress(byName('食堂')), '10.2.1.1')).toBe(200);
-    own.advance(GATEWAY_FAILURES_PER_CAMERA.windowMs);
-    expect(await statusOf(streamAddress(byName('操场')), '10.2.1.1')).toBe(200);
+  it('refuses an address for one camera after wrong passwords on it, and plays other cameras there', async () => {
+    for (let i = 0; i < GATEWAY_FAILURES_PER_ADDRESS_AND_CAMERA.max; i++)
+      expect(await statusOf(wrong('操场'), '10.2.0.1')).toBe(401);
+    expect(await statusOf(right('操场'), '10.2.0.1')).toBe(429);
+    expect(await statusOf(right('食堂'), '10.2.0.1')).toBe(200);
+  });
+
+  it('plays a camera with the right credentials from a clean address, however many addresses guessed at it', async () => {
+    const guesses = Array.from({ length: 20 }, (_, i) => statusOf(wrong('食堂'), `10.3.0.${i % 2}`));
+    expect(new Set(await Promise.all(guesses))).toEqual(new Set([401, 429]));
+    for (let i = 0; i < 3; i++) expect(await statusOf(wrong('食堂'), `10.3.1.${i}`)).toBe(401);
+    expect(await statusOf(right('食堂'), '10.3.2.1')).toBe(200);
+  });
+
+  it.each([
+    [0, 0],
+    [GATEWAY_SLOWDOWN_PER_CAMERA.max, 0],
+    [GATEWAY_SLOWDOWN_PER_CAMERA.max + 1, GATEWAY_SLOWDOWN_PER_CAMERA.stepMs],
+    [GATEWAY_SLOWDOWN_PER_CAMERA.max + 1000, GATEWAY_SLOWDOWN_PER_CAMERA.maxMs],
+  ])('slows each try on a camera with %i recent failures by %i ms', (failures, delay) => {
+    expect(cameraDelayMs(failures)).toBe(delay);
   });
 });

@@ -1,9 +1,17 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testkit';
 import { CLASS_3_1, CLASS_3_2, CLASS_4_1, DEMO } from '../seed';
 import { DEMO_FREE_CARDS, pupilCard } from '../seed/cards';
-import { BINDING_FAILURES_PER_CALLER, BINDING_FAILURES_PER_CARD, BINDING_LOCKED_TEXT, CARD_LOOKUPS_PER_MINUTE } from './cards';
+import {
+  BINDING_FAILURES_PER_CALLER,
+  BINDING_FAILURES_PER_CALLER_AND_CARD,
+  BINDING_LOCKED_TEXT,
+  CARD_LOOKUPS_PER_MINUTE,
+} from './cards';
 
 let service: TestService;
 let tokens: Partial<Record<keyof typeof DEMO, string>> = {};
@@ -76,23 +84,64 @@ describe('binding a card', () => {
     expect(await flagOf(await tokenOf('parentWithoutCard'))).toBe(false);
   });
 
-  it('stops judging names for a card after repeated wrong ones, from any caller, until the hour passes', async () => {
+  it("stops judging one caller's names for a card after repeated wrong ones, never the rightful parent's", async () => {
     const guess = (who: keyof typeof DEMO, studentName: string) => async () =>
       bind(await tokenOf(who), { ...pupilBinding, studentName });
-    for (let i = 0; i < BINDING_FAILURES_PER_CARD.max; i++)
-      expect((await guess('parentWithoutCard', `猜${i}`)()).msg).not.toBe(BINDING_LOCKED_TEXT);
-    for (const who of ['parentWithoutCard', 'twoRoles'] as const) {
-      expect(await guess(who, DEMO_FREE_CARDS.pupilName)()).toEqual({ code: 500, msg: BINDING_LOCKED_TEXT });
+    for (let i = 0; i < BINDING_FAILURES_PER_CALLER_AND_CARD.max; i++) {
+      expect((await guess('twoRoles', `猜${i}`)()).msg).toBe('学生信息与IC卡不匹配');
     }
-    service.advance(BINDING_FAILURES_PER_CARD.windowMs);
-    expect((await guess('twoRoles', DEMO_FREE_CARDS.pupilName)()).code).toBe(200);
+    expect(await guess('twoRoles', DEMO_FREE_CARDS.pupilName)()).toEqual({ code: 500, msg: BINDING_LOCKED_TEXT });
+    expect((await guess('parentWithoutCard', DEMO_FREE_CARDS.pupilName)()).code).toBe(200);
+  });
+
+  it('lifts the lock of a caller and card once the hour has passed', async () => {
+    const token = await tokenOf('parentWithoutCard');
+    for (let i = 0; i < BINDING_FAILURES_PER_CALLER_AND_CARD.max; i++)
+      await bind(token, { ...pupilBinding, studentName: `猜${i}` });
+    expect(await bind(token, pupilBinding)).toEqual({ code: 500, msg: BINDING_LOCKED_TEXT });
+    service.advance(BINDING_FAILURES_PER_CALLER_AND_CARD.windowMs);
+    expect((await bind(token, pupilBinding)).code).toBe(200);
+  });
+
+  it('counts only a details mismatch: refusals for a missing relation, a missing class or a non-teacher are no guesses', async () => {
+    const refusals = [
+      { ...pupilBinding, studentRelation: '99' },
+      { ...pupilBinding, classId: '' },
+      { bindFlag: 'classProxy', icCard: DEMO_FREE_CARDS.pupil, studentName: 'S3010001' },
+    ];
+    const token = await tokenOf('parentWithoutCard');
+    for (let i = 0; i < BINDING_FAILURES_PER_CALLER.max; i++) {
+      expect((await bind(token, refusals[i % refusals.length])).msg).not.toMatch(/不匹配|过多/);
+    }
+    expect((await bind(token, pupilBinding)).code).toBe(200);
+  });
+
+  it('keeps the lock over a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanti-cards-'));
+    try {
+      const dbFile = join(dir, 'kept.sqlite');
+      const first = await startTestService({ dbFile });
+      const token = await first.signIn(DEMO.parentWithoutCard);
+      for (let i = 0; i < BINDING_FAILURES_PER_CALLER_AND_CARD.max; i++) {
+        await first.call(token, 'POST', '/prod-api/api/wx/appbindic', { ...pupilBinding, studentName: `猜${i}` });
+      }
+      await first.close();
+      const again = await startTestService({ dbFile });
+      expect(await again.call(token, 'POST', '/prod-api/api/wx/appbindic', pupilBinding)).toEqual({
+        code: 500,
+        msg: BINDING_LOCKED_TEXT,
+      });
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('stops judging names for a caller after repeated wrong ones over several cards', async () => {
     const token = await tokenOf('parentWithoutCard');
     const freeCards = ['S3010003', 'S3010004', 'S3020002'].map(pupilCard);
     for (let i = 0; i < BINDING_FAILURES_PER_CALLER.max; i++) {
-      const icCard = freeCards[Math.floor(i / (BINDING_FAILURES_PER_CARD.max - 1))];
+      const icCard = freeCards[Math.floor(i / (BINDING_FAILURES_PER_CALLER_AND_CARD.max - 1))];
       expect((await bind(token, { ...pupilBinding, icCard, studentName: `猜${i}` })).msg).toBe('学生信息与IC卡不匹配');
     }
     expect(await bind(token, pupilBinding)).toEqual({ code: 500, msg: BINDING_LOCKED_TEXT });

@@ -16,8 +16,11 @@ import { dictEntries } from './dictionary';
 /** Card numbers are letters and digits; anything else is not a card number at all. */
 const CARD_NUMBER_RULE = /^[A-Za-z0-9]{1,32}$/;
 export const CARD_LOOKUPS_PER_MINUTE = 60;
-/** Wrong pupil details per card: the right ones make the caller the pupil's guardian. */
-export const BINDING_FAILURES_PER_CARD = { max: 5, windowMs: 60 * MINUTE_MS } as const;
+/**
+ * Wrong pupil details per caller and card: the right ones make the caller the pupil's guardian.
+ * Never per card alone, or a stranger's guesses would lock the rightful parent out of a free card.
+ */
+export const BINDING_FAILURES_PER_CALLER_AND_CARD = { max: 5, windowMs: 60 * MINUTE_MS } as const;
 /** Wrong pupil details per caller, over all cards. */
 export const BINDING_FAILURES_PER_CALLER = { max: 10, windowMs: 60 * MINUTE_MS } as const;
 export const BINDING_LOCKED_TEXT = '绑定失败次数过多，请稍后再试';
@@ -165,6 +168,8 @@ function bindStaffCard(ctx: ServiceContext, user: UserRow, card: CardRow): void 
 function bindRepresentativeCard(ctx: ServiceContext, user: UserRow, card: CardRow, body: Body): void {
   const code = text(body?.studentName).trim();
   if (!code) throw new ServiceError('请选择课代表');
+  // Only a teacher's try is judged (and counted): anyone else learns nothing about the card.
+  if (teachingRoles(ctx.db, user.id).length === 0) throw new ServiceError('只有任课教师可以绑定课代表IC卡');
   const pupil = findPupil(ctx.db, card.pupil_code);
   if (!pupil || pupil.code !== code) throw new DetailsMismatch();
   const subjects = ctx.db.prepare('SELECT subject FROM class_representatives WHERE pupil_code = ?').all(code) as {
@@ -255,8 +260,8 @@ function ownBinding(db: Db, userId: number, icCode: string): BindingRow {
 
 export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const lookupLimit = { rateLimit: { max: CARD_LOOKUPS_PER_MINUTE, timeWindow: 60_000 } };
-  const cardFailures = new FailureLimit(ctx.now, BINDING_FAILURES_PER_CARD.max, BINDING_FAILURES_PER_CARD.windowMs);
-  const callerFailures = new FailureLimit(ctx.now, BINDING_FAILURES_PER_CALLER.max, BINDING_FAILURES_PER_CALLER.windowMs);
+  const cardFailures = new FailureLimit(ctx, 'binding:caller-card', BINDING_FAILURES_PER_CALLER_AND_CARD);
+  const callerFailures = new FailureLimit(ctx, 'binding:caller', BINDING_FAILURES_PER_CALLER);
 
   signedIn(app, ctx, (scope) => {
     // Typing makes a lookup per pause: unknown or partial numbers are an empty answer, not a refusal.
@@ -283,7 +288,8 @@ export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const icCard = requireCardNumber(body?.icCard);
       const flag = text(body?.bindFlag);
       if (!['student', 'teacher', 'classProxy'].includes(flag)) throw new ServiceError('绑定类型不正确');
-      if (callerFailures.blocked(user.id) || cardFailures.blocked(icCard)) throw new ServiceError(BINDING_LOCKED_TEXT);
+      const callerCard = `${user.id}:${icCard}`;
+      if (callerFailures.blocked(user.id) || cardFailures.blocked(callerCard)) throw new ServiceError(BINDING_LOCKED_TEXT);
       try {
         ctx.db.transaction(() => {
           const card = freeCard(ctx.db, icCard);
@@ -294,7 +300,7 @@ export function cardRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       } catch (error) {
         if (error instanceof DetailsMismatch) {
           callerFailures.record(user.id);
-          cardFailures.record(icCard);
+          cardFailures.record(callerCard);
         }
         throw error;
       }

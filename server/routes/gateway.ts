@@ -1,12 +1,11 @@
-// A stand-in RTSP-to-HLS gateway: it takes a camera's RTSP address, checks it as the camera would
-// (address, port, path and credentials) and answers a live HLS playlist of the camera's test clip.
+// A stand-in RTSP-to-HLS gateway: it takes a camera's RTSP address, has the guard check it as the
+// camera would (address, port, path and credentials) and answers a live HLS playlist of the camera's test clip.
 // The query carries the camera's password: nothing here logs a request.
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../lib/context';
-import { FailureLimit } from '../lib/limits';
+import { gatewayGuard, sameText } from '../lib/gatewayGuard';
 import { clipNamed, liveSegment } from '../lib/liveClips';
-import { MINUTE_MS } from '../lib/time';
 
 export const GATEWAY_PLAYLIST = '/gateway/stream.m3u8';
 export const SEGMENT_MS = 2000;
@@ -14,41 +13,6 @@ export const SEGMENT_MS = 2000;
 export const WINDOW = 5;
 /** How far back segments are still served. */
 const RETAINED = 30;
-const RTSP_PORT = 554;
-/** Wrong credentials per camera, from any address, before the camera refuses every try for a while. */
-export const GATEWAY_FAILURES_PER_CAMERA = { max: 20, windowMs: 10 * MINUTE_MS } as const;
-/** Wrong credentials and unknown cameras per address. */
-export const GATEWAY_FAILURES_PER_ADDRESS = { max: 10, windowMs: 10 * MINUTE_MS } as const;
-
-interface StreamCamera {
-  code: string;
-  account: string;
-  password: string;
-  clip: string | null;
-}
-
-type Match = { camera: StreamCamera } | { status: 400 | 401 | 404 | 429 };
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
-const sameText = (a: string, b: string) => timingSafeEqual(digest(a), digest(b));
-
-function decoded(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
-
-function parseRtsp(src: unknown): URL | null {
-  if (typeof src !== 'string') return null;
-  try {
-    const url = new URL(src);
-    return url.protocol === 'rtsp:' ? url : null;
-  } catch {
-    return null;
-  }
-}
 
 function refuse(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
@@ -58,35 +22,9 @@ export function gatewayRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // Segment addresses name a stream by a key only this instance can make, never by its password.
   const secret = randomBytes(32);
   const keyOf = (code: string) => createHmac('sha256', secret).update(code).digest('hex').slice(0, 32);
-  const findByAddress = ctx.db.prepare(
-    'SELECT code, account, password, clip FROM cameras WHERE ip = ? AND port = ? AND stream_path = ?',
-  );
   const streaming = ctx.db.prepare('SELECT code, clip FROM cameras WHERE clip IS NOT NULL');
   const latestSequence = () => Math.floor(ctx.now() / SEGMENT_MS) - 1;
-  const cameraFailures = new FailureLimit(ctx.now, GATEWAY_FAILURES_PER_CAMERA.max, GATEWAY_FAILURES_PER_CAMERA.windowMs);
-  const addressFailures = new FailureLimit(ctx.now, GATEWAY_FAILURES_PER_ADDRESS.max, GATEWAY_FAILURES_PER_ADDRESS.windowMs);
-
-  function match(src: unknown, address: string): Match {
-    const url = parseRtsp(src);
-    const account = url && decoded(url.username);
-    const password = url && decoded(url.password);
-    if (!url || account === null || password === null) return { status: 400 };
-    if (addressFailures.blocked(address)) return { status: 429 };
-    const port = url.port === '' ? RTSP_PORT : Number(url.port);
-    const camera = findByAddress.get(url.hostname, port, url.pathname + url.search) as StreamCamera | undefined;
-    if (!camera) {
-      addressFailures.record(address);
-      return { status: 404 };
-    }
-    if (cameraFailures.blocked(camera.code)) return { status: 429 };
-    // Both compared, so a wrong account and a wrong password take the same time.
-    const accountOk = sameText(account, camera.account);
-    const passwordOk = sameText(password, camera.password);
-    if (accountOk && passwordOk) return { camera };
-    addressFailures.record(address);
-    cameraFailures.record(camera.code);
-    return { status: 401 };
-  }
+  const guard = gatewayGuard(ctx);
 
   function streamOf(key: string) {
     const row = (streaming.all() as { code: string; clip: string }[]).find((r) => sameText(keyOf(r.code), key));
@@ -94,7 +32,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   app.get(GATEWAY_PLAYLIST, async (request, reply) => {
-    const found = match((request.query as Record<string, unknown>).src, request.ip);
+    const found = await guard.admit((request.query as Record<string, unknown>).src, request.ip);
     if ('status' in found) {
       const texts = {
         400: '不是有效的 RTSP 地址',

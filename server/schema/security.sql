@@ -6,3 +6,12 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
   first_failed_at INTEGER NOT NULL,
   locked_until INTEGER NOT NULL DEFAULT 0
 );
+
+-- Failures counted against a caller, an address or a camera (card binding, the stream gateway), one
+-- row per failure, so a restart keeps every lock, the rightful one and the stranger's alike.
+CREATE TABLE IF NOT EXISTS failure_events (
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS failure_events_subject ON failure_events(scope, subject, at);

@@ -178,7 +178,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(
     async (api) => {
-      accountRoutes(api, ctx);
+      accountRoutes(api, ctx, chat);
       homeworkRoutes(api, ctx);
       noticeRoutes(api, ctx);
       versionRoutes(api, ctx);

@@ -52,6 +52,29 @@ export function endOtherSessions(ctx: ServiceContext, userId: number, keptHash =
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keptHash);
 }
 
+export interface LiveSession {
+  userId: number;
+  userCode: string;
+  nickName: string;
+  avatar: string | null;
+}
+
+/**
+ * The session of a token hash while it may still be used: before its sliding expiry, within its
+ * absolute lifetime (a lowered setting applies to sessions renewed before it) and of a live account.
+ */
+export function liveSession(ctx: ServiceContext, tokenHash: string): LiveSession | null {
+  const now = ctx.now();
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.user_name, u.nick_name, u.avatar FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND s.created_at > ? AND u.deleted = 0`,
+    )
+    .get(tokenHash, now, now - ctx.sessionMaxAgeMs) as
+    { id: number; user_name: string; nick_name: string; avatar: string | null } | undefined;
+  return row ? { userId: row.id, userCode: row.user_name, nickName: row.nick_name, avatar: row.avatar } : null;
+}
+
 /** The raw token of a request: the header as sent, an optional "Bearer " tolerated. */
 export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization;

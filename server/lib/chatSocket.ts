@@ -1,9 +1,12 @@
 // The chat socket on the service's own port: checks before the upgrade, echo to the group, protocol pings.
+// A socket lives only as long as its session and its membership: both are checked before every frame
+// it is sent, at once when a route ends them, and every second for what ends by itself (expiry).
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { GroupMessage } from '../../src/api/chat';
-import { hashToken } from './auth';
+import { ChatCloseCode } from '../../src/core/chatFrames';
+import { hashToken, liveSession } from './auth';
 import { chatStore, messageRecord, muteNotice, type Sender } from './chatStore';
 import type { ServiceContext } from './context';
 import { positiveId } from './rules';
@@ -14,6 +17,10 @@ export const MESSAGE_MAX_CHARS = 500;
 export const MESSAGES_PER_WINDOW = 10;
 export const MESSAGE_WINDOW_MS = 10_000;
 export const PING_INTERVAL_MS = 30_000;
+/** How often every socket's session and membership are checked again. */
+export const SESSION_SWEEP_MS = 1000;
+/** Sockets one account may hold on one group (a few devices and tabs); a further one closes the oldest. */
+export const MAX_SOCKETS_PER_ACCOUNT_AND_GROUP = 3;
 
 interface Client extends Sender {
   ws: WebSocket;
@@ -25,6 +32,8 @@ export interface ChatServer {
   /** Takes over WebSocket upgrades of the HTTP server. */
   attach(server: Server): void;
   broadcast(groupId: number, message: GroupMessage): void;
+  /** Closes the sockets of an account whose sessions or memberships a route has just ended. */
+  recheckAccount(userId: number): void;
   close(): void;
 }
 
@@ -58,9 +67,27 @@ export function createChatServer(ctx: ServiceContext, allowedOrigins: readonly s
 
   const frame = (message: GroupMessage) => JSON.stringify({ data: message });
 
+  /** Closes a socket whose session or membership has ended; true while it may still be served. */
+  function stillValid(client: Client): boolean {
+    if (client.ws.readyState !== WebSocket.OPEN) return false;
+    if (!liveSession(ctx, client.tokenHash)) {
+      client.ws.close(ChatCloseCode.sessionEnded, 'session ended');
+      return false;
+    }
+    if (!store.member(client.groupId, client.userCode)) {
+      client.ws.close(ChatCloseCode.notMember, 'not a member');
+      return false;
+    }
+    return true;
+  }
+
+  function allClients(): Client[] {
+    return [...groups.values()].flatMap((members) => [...members]);
+  }
+
   function broadcast(groupId: number, message: GroupMessage): void {
     const text = frame(message);
-    for (const client of groups.get(groupId) ?? []) if (client.ws.readyState === WebSocket.OPEN) client.ws.send(text);
+    for (const client of [...(groups.get(groupId) ?? [])]) if (stillValid(client)) client.ws.send(text);
   }
 
   function withinRate(userId: number): boolean {
@@ -76,17 +103,9 @@ export function createChatServer(ctx: ServiceContext, allowedOrigins: readonly s
     if (isBinary) return;
     const msg = data.toString();
     if (msg.length === 0 || msg.length > MESSAGE_MAX_CHARS) return;
-    // The session may have ended (signed out, account deleted) since the socket opened.
-    if (!store.session(client.tokenHash)) {
-      client.ws.close(4001, 'session ended');
-      return;
-    }
+    if (!stillValid(client)) return;
     const member = store.member(client.groupId, client.userCode);
-    if (!member) {
-      client.ws.close(4003, 'not a member');
-      return;
-    }
-    if (member.stop_talk === '1') {
+    if (member?.stop_talk === '1') {
       client.ws.send(frame(muteNotice(client.groupId, true, [client.userCode])));
       return;
     }
@@ -96,6 +115,12 @@ export function createChatServer(ctx: ServiceContext, allowedOrigins: readonly s
 
   function onConnection(client: Client): void {
     const members = groups.get(client.groupId) ?? new Set<Client>();
+    // Sets keep the order of arrival: the account's first sockets are its oldest.
+    const own = [...members].filter((other) => other.userId === client.userId);
+    for (const oldest of own.slice(0, Math.max(0, own.length - MAX_SOCKETS_PER_ACCOUNT_AND_GROUP + 1))) {
+      members.delete(oldest);
+      oldest.ws.close(ChatCloseCode.replaced, 'too many sockets');
+    }
     members.add(client);
     groups.set(client.groupId, members);
     client.ws.on('pong', () => (client.alive = true));
@@ -121,7 +146,7 @@ export function createChatServer(ctx: ServiceContext, allowedOrigins: readonly s
     const groupId = positiveId(groupText ?? '');
     if (segments.length !== 3 || groupId === null || !userCode || !token) return refuse(socket, 404, 'Not Found');
     const tokenHash = hashToken(token);
-    const session = store.session(tokenHash);
+    const session = liveSession(ctx, tokenHash);
     if (!session) return refuse(socket, 401, 'Unauthorized');
     if (session.userCode !== userCode || !store.member(groupId, userCode) || !isAllowedOrigin(request, allowedOrigins)) {
       return refuse(socket, 403, 'Forbidden');
@@ -143,6 +168,8 @@ export function createChatServer(ctx: ServiceContext, allowedOrigins: readonly s
     }
   }, PING_INTERVAL_MS);
   pinger.unref();
+  const sweeper = setInterval(() => allClients().forEach(stillValid), SESSION_SWEEP_MS);
+  sweeper.unref();
 
   return {
     attach(httpServer) {
@@ -150,8 +177,12 @@ export function createChatServer(ctx: ServiceContext, allowedOrigins: readonly s
       server.on('upgrade', onUpgrade);
     },
     broadcast,
+    recheckAccount(userId) {
+      for (const client of allClients()) if (client.userId === userId) stillValid(client);
+    },
     close() {
       clearInterval(pinger);
+      clearInterval(sweeper);
       for (const client of wss.clients) client.terminate();
       wss.close();
     },

@@ -142,16 +142,6 @@ export function chatStore(ctx: ServiceContext) {
       db.transaction(() => named.forEach((code) => update.run(muted ? '1' : '0', groupId, code)))();
       return named;
     },
-    /** The live session of a token, with its user. */
-    session(tokenHash: string): { userId: number; userCode: string; nickName: string; avatar: string | null } | null {
-      const row = db
-        .prepare(
-          `SELECT u.id, u.user_name, u.nick_name, u.avatar FROM sessions s JOIN users u ON u.id = s.user_id
-           WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted = 0`,
-        )
-        .get(tokenHash, ctx.now()) as { id: number; user_name: string; nick_name: string; avatar: string | null } | undefined;
-      return row ? { userId: row.id, userCode: row.user_name, nickName: row.nick_name, avatar: row.avatar } : null;
-    },
   };
 }
 

@@ -1,6 +1,6 @@
 // Codes for adding a guardian: asked for with a live session, capped per caller and per number.
 import type { FastifyRequest } from 'fastify';
-import { hashToken, tokenOf } from './auth';
+import { hashToken, liveSession, tokenOf } from './auth';
 import type { ServiceContext } from './context';
 import { ServiceError } from './envelope';
 import { issueCode } from './sms';
@@ -14,14 +14,7 @@ export const GUARDIAN_CODES_PER_NUMBER_PER_HOUR = 5;
 /** The user of a request's token when it is a live session; null otherwise (no token, expired, deleted). */
 export function liveSessionUser(ctx: ServiceContext, request: FastifyRequest): number | null {
   const token = tokenOf(request);
-  if (!token) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted = 0`,
-    )
-    .get(hashToken(token), ctx.now()) as { user_id: number } | undefined;
-  return row?.user_id ?? null;
+  return token ? (liveSession(ctx, hashToken(token))?.userId ?? null) : null;
 }
 
 function countSince(ctx: ServiceContext, column: 'user_id' | 'phone', value: number | string): number {

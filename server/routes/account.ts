@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LoginReply } from '../../src/api/account';
 import { accountRecord, findUser, findUserByAccount, hasBoundCard, roleRecords, UserType, type UserRow } from '../lib/accounts';
 import { createSession, endOtherSessions, hashToken, renewSession, signedIn, tokenOf } from '../lib/auth';
+import type { ChatServer } from '../lib/chatSocket';
 import type { ServiceContext } from '../lib/context';
 import { ok, ServiceError } from '../lib/envelope';
 import { attemptGate, clearFailures, failedAttemptMessage, lockoutKey, recordFailure } from '../lib/lockout';
@@ -115,7 +116,7 @@ function anonymise(ctx: ServiceContext, userId: number): void {
   removeStoredAvatar(ctx, avatar);
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function accountRoutes(app: FastifyInstance, ctx: ServiceContext, chat: Pick<ChatServer, 'recheckAccount'>): void {
   const codeLimit = { rateLimit: { max: ctx.limits.codesPerMinute, timeWindow: 60_000 } };
   const signInLimit = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
   const gate = attemptGate(ctx);
@@ -193,6 +194,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // Other devices must sign in again; the session that changed the password goes on.
     const token = tokenOf(request);
     endOtherSessions(ctx, user.id, token ? hashToken(token) : '');
+    chat.recheckAccount(user.id);
     return ok({}, '密码修改成功');
   });
 
@@ -205,6 +207,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
     scope.get('/applogoff', async (request) => {
       anonymise(ctx, request.userId);
+      chat.recheckAccount(request.userId);
       return ok({}, '注销成功');
     });
   });

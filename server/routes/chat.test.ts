@@ -1,10 +1,22 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestService, type Reply, type TestService } from '../testkit';
 import { CLASS_3_1, CLASS_3_2, DEMO } from '../seed';
-import { MESSAGE_MAX_CHARS, MESSAGE_WINDOW_MS, MESSAGES_PER_WINDOW, PING_INTERVAL_MS } from '../lib/chatSocket';
+import { DEFAULT_TOKEN_TTL_SECONDS } from '../app';
+import {
+  MAX_SOCKETS_PER_ACCOUNT_AND_GROUP,
+  MESSAGE_MAX_CHARS,
+  MESSAGE_WINDOW_MS,
+  MESSAGES_PER_WINDOW,
+  PING_INTERVAL_MS,
+  SESSION_SWEEP_MS,
+} from '../lib/chatSocket';
 
 let service: TestService;
 let origin: string;
@@ -50,6 +62,10 @@ interface Peer {
   ws: WebSocket;
   /** The next frame's `data`. */
   next(): Promise<Reply>;
+  /** Frames received and not yet read. */
+  unread(): number;
+  /** The close code the server sent. */
+  closed: Promise<number>;
 }
 
 function connect(group: number, user: string, token = tokens[user], from = origin, base = socketBase): Promise<Peer> {
@@ -65,9 +81,12 @@ function connect(group: number, user: string, token = tokens[user], from = origi
       else frames.push(frame);
     });
     ws.on('unexpected-response', (_request, response) => reject(new Error(String(response.statusCode))));
+    const closed = new Promise<number>((done) => ws.once('close', done));
     ws.on('open', () =>
       resolve({
         ws,
+        closed,
+        unread: () => frames.length,
         next: () => {
           const frame = frames.shift();
           return frame ? Promise.resolve(frame) : new Promise((done) => waiting.push(done));
@@ -197,24 +216,95 @@ describe('the chat socket', () => {
     leader.ws.send('窗口过后');
     expect((await teacher.next()).msg).toBe('窗口过后');
   });
+});
 
-  it('closes a socket whose session ended since it opened (4001) and keeps its text from the group', async () => {
-    const own = await startTestService();
-    try {
-      const ownOrigin = await listen(own);
-      const [parentToken, teacherToken] = [await own.signIn(DEMO.parent), await own.signIn(DEMO.teacher)];
-      const at = (user: string, token: string) => connect(CLASS_3_1, user, token, ownOrigin, socketBaseOf(ownOrigin));
-      const [parent, teacher] = [await at(DEMO.parent, parentToken), await at(DEMO.teacher, teacherToken)];
-      expect(await own.call(parentToken, 'GET', '/prod-api/applogoff')).toMatchObject({ code: 200 });
+describe('a socket ends with its session or membership', () => {
+  let own: TestService;
+  let dir: string;
+  let at: (user: string, token: string) => Promise<Peer>;
+  const tokensOf = (...users: string[]) => Promise.all(users.map((user) => own.signIn(user)));
 
-      const closed = new Promise<number>((resolve) => parent.ws.once('close', resolve));
-      parent.ws.send('账号已注销还能发吗');
-      expect(await closed).toBe(4001);
-      expect(await textsUntil(teacher, '有人说话吗')).toEqual([]);
-    } finally {
-      closeOpened();
-      await own.close();
-    }
+  async function startOwn(options: Parameters<typeof startTestService>[0] = {}): Promise<void> {
+    dir = mkdtempSync(join(tmpdir(), 'orvanti-chat-'));
+    own = await startTestService({ dbFile: join(dir, 'service.sqlite'), ...options });
+    const ownOrigin = await listen(own);
+    at = (user, token) => connect(CLASS_3_1, user, token, ownOrigin, socketBaseOf(ownOrigin));
+  }
+  /** A change made behind the routes' back, as another service sharing the database would. */
+  function edit(sql: string, ...params: unknown[]): void {
+    const db = new Database(join(dir, 'service.sqlite'));
+    db.prepare(sql).run(...params);
+    db.close();
+  }
+  afterEach(async () => {
+    closeOpened();
+    vi.useRealTimers();
+    await own.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function resetPasswordElsewhere(phone: string): Promise<void> {
+    await own.call('', 'POST', '/prod-api/system/user/profile/sendfindcode', { phone });
+    const { data } = await own.call('', 'GET', `/prod-api/demo/outbox?phone=${phone}`);
+    const body = { phone, password: 'Newpass99', code: data.code };
+    expect(await own.call('', 'PUT', '/prod-api/system/user/profile/findPwd', body)).toMatchObject({ code: 200 });
+  }
+
+  it.each([
+    ['the account is deleted', (token: string) => own.call(token, 'GET', '/prod-api/applogoff').then(() => undefined)],
+    ['the password is reset from another device', () => resetPasswordElsewhere(DEMO.parent)],
+  ])('closes at once with 4001 when %s, and the group reaches it no more', async (_event, end) => {
+    await startOwn();
+    const [parentToken, teacherToken] = await tokensOf(DEMO.parent, DEMO.teacher);
+    const [parent, teacher] = [await at(DEMO.parent, parentToken), await at(DEMO.teacher, teacherToken)];
+    await end(parentToken);
+    expect(await parent.closed).toBe(4001);
+    expect(await textsUntil(teacher, '有人说话吗')).toEqual([]);
+    expect(parent.unread()).toBe(0);
+  });
+
+  it('closes within a second with 4001 once the session expires, pings or not', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await startOwn();
+    const [parentToken] = await tokensOf(DEMO.parent);
+    const parent = await at(DEMO.parent, parentToken);
+    own.advance(DEFAULT_TOKEN_TTL_SECONDS * 1000);
+    vi.advanceTimersByTime(SESSION_SWEEP_MS);
+    expect(await parent.closed).toBe(4001);
+  });
+
+  it('sends no broadcast to a socket whose membership ended, and closes it with 4003', async () => {
+    await startOwn();
+    const [parentToken, teacherToken] = await tokensOf(DEMO.parent, DEMO.teacher);
+    const [parent, teacher] = [await at(DEMO.parent, parentToken), await at(DEMO.teacher, teacherToken)];
+    edit('DELETE FROM chat_members WHERE group_id = ? AND user_code = ?', CLASS_3_1, DEMO.parent);
+    teacher.ws.send('还在群里吗');
+    expect((await teacher.next()).msg).toBe('还在群里吗');
+    expect(await parent.closed).toBe(4003);
+    expect(parent.unread()).toBe(0);
+  });
+
+  it('refuses the upgrade, and a guardian code, for a session past its absolute lifetime', async () => {
+    await startOwn({ sessionMaxAgeSeconds: 3600 });
+    const [parentToken] = await tokensOf(DEMO.parent);
+    // A session renewed before the lifetime was lowered still runs on its sliding expiry.
+    edit('UPDATE sessions SET expires_at = ?', Number.MAX_SAFE_INTEGER);
+    own.advance(3600 * 1000);
+    await expect(at(DEMO.parent, parentToken)).rejects.toThrow('401');
+    const sent = await own.call(parentToken, 'POST', '/prod-api/sendRegisterCode', { phone: DEMO.teacher });
+    expect(sent).toMatchObject({ code: 500, msg: '该手机号已注册，请直接登录' });
+  });
+
+  it('keeps a few sockets per account and group, closing the oldest with 4008 for a further one', async () => {
+    await startOwn();
+    const [parentToken] = await tokensOf(DEMO.parent);
+    const sockets: Peer[] = [];
+    for (let i = 0; i <= MAX_SOCKETS_PER_ACCOUNT_AND_GROUP; i++) sockets.push(await at(DEMO.parent, parentToken));
+    expect(await sockets[0].closed).toBe(4008);
+    const newest = sockets[MAX_SOCKETS_PER_ACCOUNT_AND_GROUP];
+    newest.ws.send('最新的连接');
+    expect((await newest.next()).msg).toBe('最新的连接');
+    expect(sockets.slice(1).map((peer) => peer.ws.readyState)).toEqual(sockets.slice(1).map(() => WebSocket.OPEN));
   });
 });
 

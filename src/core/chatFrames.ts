@@ -4,6 +4,16 @@ import { isRecord } from './records';
 
 export const MUTED_TIPS = '您已被管理员禁言，无法发起回话';
 
+/** How the chat server closes a socket it will not serve again; the app stops reconnecting on each. */
+export const ChatCloseCode = {
+  /** The session ended: signed out elsewhere, password reset, account deleted or expired. */
+  sessionEnded: 4001,
+  /** The account is no longer a member of the group. */
+  notMember: 4003,
+  /** The account opened more sockets on the group than allowed; the oldest goes. */
+  replaced: 4008,
+} as const;
+
 export type FrameEffect = { kind: 'message'; message: GroupMessage } | { kind: 'mute'; muted: boolean } | { kind: 'none' };
 
 const NONE: FrameEffect = { kind: 'none' };

@@ -66,6 +66,12 @@ function scheduleSessionEnd(): void {
   setTimeout(() => sessionEndHandler(), SESSION_END_DELAY_MS);
 }
 
+/** The expired sign-in: its toast, then the session ends; for a 401 and for a socket the service closed for it. */
+export function endExpiredSession(): void {
+  showToast({ title: '登录已过期，请重新登录' });
+  scheduleSessionEnd();
+}
+
 /** How an exchange ended for its caller: a reply to hand on, or one the client keeps (the call never settles). */
 type Outcome<T> = { settles: true; reply: T } | { settles: false };
 
@@ -79,8 +85,7 @@ function outcomeOf<T>(response: HttpResponse): Outcome<T> {
       showToast({ title: reply.msg || '请求出错，请稍后再试' });
       return { settles: true, reply: reply as T };
     case 401:
-      showToast({ title: '登录已过期，请重新登录' });
-      scheduleSessionEnd();
+      endExpiredSession();
       return { settles: false };
     case 7013:
       hideLoading();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import type { GroupMessage } from '@/api/chat';
 import { chatSocketOrigin } from '@/config';
-import { MUTED_TIPS } from '@/core/chatFrames';
+import { ChatCloseCode, MUTED_TIPS } from '@/core/chatFrames';
+import { SESSION_END_DELAY_MS } from '@/core/serviceClient';
 import { parseUrl, topPage } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { fakeSockets } from '@/test/fakeSocket';
@@ -12,8 +13,10 @@ import ImClass from './imclass.vue';
 import {
   FIRST_SECOND_MS,
   KEEP_OFFSET_PX,
+  NOT_MEMBER_TEXT,
   RECONNECT_FIRST_MS,
   RECONNECT_MAX_MS,
+  REPLACED_TEXT,
   SCROLL_DELAY_MS,
   SEND_FAIL_TEXT,
   STABLE_CONNECTION_MS,
@@ -288,6 +291,32 @@ describe('the connection', () => {
       vi.advanceTimersByTime(1);
       expect(sockets.sockets).toHaveLength(opened + 1);
     }
+  });
+
+  it('on a close for an ended session, says so as an expired sign-in does and signs the user out', async () => {
+    const { sockets } = await openChat();
+    sockets.last().open();
+    sockets.last().drop(ChatCloseCode.sessionEnded);
+    expect(feedback.toasts()).toEqual(['登录已过期，请重新登录']);
+    await vi.advanceTimersByTimeAsync(SESSION_END_DELAY_MS);
+    expect(topPage()?.url).toBe('pages/my/login/index');
+    expect(storage.get('loginToken')).toBe('');
+    vi.advanceTimersByTime(RECONNECT_MAX_MS);
+    expect(sockets.sockets).toHaveLength(1);
+  });
+
+  it.each([
+    ['the user left the group', ChatCloseCode.notMember, NOT_MEMBER_TEXT],
+    ['a newer socket of the account', ChatCloseCode.replaced, REPLACED_TEXT],
+  ])('on a close for %s, says why and stops reconnecting', async (_case, code, status) => {
+    const { wrapper, sockets } = await openChat();
+    sockets.last().open();
+    sockets.last().drop(code);
+    vi.advanceTimersByTime(RECONNECT_MAX_MS);
+    await flushPromises();
+    expect(sockets.sockets).toHaveLength(1);
+    expect(wrapper.find('[role="status"]').text()).toBe(status);
+    expect(sendButton(wrapper).attributes('disabled')).toBeDefined();
   });
 
   it('does not reconnect once the screen is left while a reconnect waits', async () => {

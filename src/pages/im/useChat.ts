@@ -5,8 +5,8 @@ import { chatSocketAddress, listGroupMessages, type GroupMessage } from '@/api/c
 import { useFirstLoad } from '@/composables/useFirstLoad';
 import type { VirtualRowsHandle } from '@/composables/useVirtualRows';
 import { chatSocketOrigin } from '@/config';
-import { appendMessage, MUTED_TIPS, prependPage, readFrame, readPage, trimForFrame } from '@/core/chatFrames';
-import { callService } from '@/core/serviceClient';
+import { appendMessage, ChatCloseCode, MUTED_TIPS, prependPage, readFrame, readPage, trimForFrame } from '@/core/chatFrames';
+import { callService, endExpiredSession } from '@/core/serviceClient';
 import { readAccount } from '@/core/session';
 import { StorageKey } from '@/core/storageKeys';
 import { showToast } from '@/platform/feedback';
@@ -27,6 +27,8 @@ export const RECONNECT_MAX_MS = 30000;
 /** A connection that stayed up this long starts the reconnect delays afresh. */
 export const STABLE_CONNECTION_MS = 10000;
 export const SEND_FAIL_TEXT = 'send fail..';
+export const NOT_MEMBER_TEXT = '您已不在该群中';
+export const REPLACED_TEXT = '该群聊已在其他窗口打开';
 
 export interface ChatQuery {
   deptId?: string;
@@ -46,6 +48,8 @@ export function useChat(rows: Ref<VirtualRowsHandle | null>) {
   const msg = ref('');
   const connected = ref(false);
   const reconnecting = ref(false);
+  /** Why the service will not serve this screen's socket again; empty while it may reconnect. */
+  const endedText = ref('');
 
   let token = '';
   /** The last history page that arrived; a failed page is asked for again. */
@@ -110,17 +114,27 @@ export function useChat(rows: Ref<VirtualRowsHandle | null>) {
           stableTimer = later(() => (reconnectDelay = RECONNECT_FIRST_MS), STABLE_CONNECTION_MS);
         },
         onMessage: onFrame,
-        onClose() {
+        onClose(code) {
           cancel(stableTimer);
           connected.value = false;
           socket = null;
-          if (left) return;
+          if (left || endsForGood(code)) return;
           reconnecting.value = true;
           later(connect, reconnectDelay);
           reconnectDelay = Math.min(reconnectDelay * 2, RECONNECT_MAX_MS);
         },
       },
     );
+  }
+
+  /** A close the service meant: reconnecting would be refused, or would close another of the account's sockets. */
+  function endsForGood(code: number): boolean {
+    if (code === ChatCloseCode.sessionEnded) endExpiredSession();
+    else if (code === ChatCloseCode.notMember) endedText.value = NOT_MEMBER_TEXT;
+    else if (code === ChatCloseCode.replaced) endedText.value = REPLACED_TEXT;
+    else return false;
+    reconnecting.value = false;
+    return true;
   }
 
   const firstLoad = useFirstLoad(() => loadHistory(1));
@@ -193,6 +207,7 @@ export function useChat(rows: Ref<VirtualRowsHandle | null>) {
     msg,
     connected,
     reconnecting,
+    endedText,
     firstLoad,
     open,
     onReady,

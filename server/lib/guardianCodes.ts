@@ -25,14 +25,14 @@ function countSince(ctx: ServiceContext, column: 'user_id' | 'phone', value: num
 }
 
 /** Sends the number a code for being added as a guardian, whether or not it has an account yet. */
-export function issueGuardianCode(ctx: ServiceContext, callerId: number, phone: string): void {
+export function issueGuardianCode(ctx: ServiceContext, callerId: number, phone: string, address: string): void {
   if (countSince(ctx, 'user_id', callerId) >= GUARDIAN_CODES_PER_CALLER_PER_HOUR) {
     throw new ServiceError('验证码发送次数过多，请稍后再试');
   }
   if (countSince(ctx, 'phone', phone) >= GUARDIAN_CODES_PER_NUMBER_PER_HOUR) {
     throw new ServiceError('该手机号验证码发送次数过多，请稍后再试');
   }
-  issueCode(ctx, phone, 'guardian');
+  issueCode(ctx, phone, 'guardian', address);
   ctx.db
     .prepare('INSERT INTO guardian_code_requests (user_id, phone, created_at) VALUES (?, ?, ?)')
     .run(callerId, phone, ctx.now());

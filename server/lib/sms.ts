@@ -12,6 +12,8 @@ export type CodePurpose = 'login' | 'register' | 'find' | 'guardian';
 export const MAX_CODE_ATTEMPTS = 5;
 /** Codes per number and China calendar day, all purposes together (the usual SMS gateway cap). */
 export const MAX_CODES_PER_DAY = 10;
+/** A number's codes per requesting address and day: a stranger's address cannot spend the owner's day. */
+export const MAX_CODES_PER_ADDRESS_PER_DAY = 5;
 
 function chinaDayStart(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
@@ -21,6 +23,13 @@ function codesToday(ctx: ServiceContext, phone: string, now: number): number {
   const row = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?')
     .get(phone, chinaDayStart(now));
+  return (row as { n: number }).n;
+}
+
+function codesTodayFrom(ctx: ServiceContext, phone: string, address: string, now: number): number {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_code_requests WHERE phone = ? AND address = ? AND created_at >= ?')
+    .get(phone, address, chinaDayStart(now));
   return (row as { n: number }).n;
 }
 
@@ -43,14 +52,18 @@ function latestCode(ctx: ServiceContext, phone: string, purpose: CodePurpose): C
     .get(phone, purpose) as CodeRow | undefined;
 }
 
-export function issueCode(ctx: ServiceContext, phone: string, purpose: CodePurpose): void {
+/** Sends a code to the number, asked for from the client address. */
+export function issueCode(ctx: ServiceContext, phone: string, purpose: CodePurpose, address: string): void {
   const now = ctx.now();
   const last = latestCode(ctx, phone, purpose);
   if (last && now - last.created_at < ctx.codes.resendMs) {
     const wait = Math.ceil((ctx.codes.resendMs - (now - last.created_at)) / 1000);
     throw new ServiceError(`验证码发送过于频繁，请${wait}秒后再试`);
   }
-  if (codesToday(ctx, phone, now) >= MAX_CODES_PER_DAY) {
+  if (
+    codesToday(ctx, phone, now) >= MAX_CODES_PER_DAY ||
+    codesTodayFrom(ctx, phone, address, now) >= MAX_CODES_PER_ADDRESS_PER_DAY
+  ) {
     throw new ServiceError('该手机号今日获取验证码次数已达上限，请明天再试');
   }
   const code = String(randomInt(0, 10000)).padStart(4, '0');
@@ -59,6 +72,7 @@ export function issueCode(ctx: ServiceContext, phone: string, purpose: CodePurpo
     ctx.db
       .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(phone, purpose, hashCode(phone, code), now, now + ctx.codes.ttlMs);
+    ctx.db.prepare('INSERT INTO sms_code_requests (phone, address, created_at) VALUES (?, ?, ?)').run(phone, address, now);
     ctx.db
       .prepare('INSERT INTO sms_outbox (phone, purpose, code, created_at) VALUES (?, ?, ?, ?)')
       .run(phone, purpose, code, now);

@@ -7,8 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type Reply, type TestService } from '../testkit';
 import { CLASS_3_1, DEMO, DEMO_PASSWORD } from '../seed';
 import { MINUTE_MS } from '../lib/time';
-import { MAX_CODE_ATTEMPTS, MAX_CODES_PER_DAY } from '../lib/sms';
-import { SIGN_IN_LOCKOUT } from '../lib/lockout';
+import { MAX_CODE_ATTEMPTS, MAX_CODES_PER_ADDRESS_PER_DAY, MAX_CODES_PER_DAY } from '../lib/sms';
+import { SIGN_IN_ADDRESS_LOCKOUT, SIGN_IN_LOCKOUT } from '../lib/lockout';
 
 let service: TestService;
 
@@ -93,24 +93,47 @@ describe('password sign-in', () => {
 
 describe('sign-in lockout', () => {
   const LOCKED = `密码错误次数过多，请${SIGN_IN_LOCKOUT.lockMs / MINUTE_MS}分钟后再试`;
-  const attempt = (password: string, address = '10.0.0.1') =>
+  const attempt = (password: string, address = '10.0.0.1', username: string = DEMO.teacher) =>
     service.app
       .inject({
         method: 'POST',
         url: '/prod-api/applogin',
         remoteAddress: address,
-        payload: { isphone: false, username: DEMO.teacher, password },
+        payload: { isphone: false, username, password },
       })
       .then((response) => response.json());
-  const guesses = (n: number) => Promise.all(Array.from({ length: n }, (_, i) => attempt(`Guess${i}abc`, `10.0.0.${i % 5}`)));
+  const guesses = (n: number, address = '10.0.0.1') =>
+    Promise.all(Array.from({ length: n }, (_, i) => attempt(`Guess${i}abc`, address)));
 
-  it('locks the account after parallel guesses from several addresses, the right password included, until the lock ends', async () => {
+  it('locks the account at the guessing address after parallel guesses, the right password included, until the lock ends', async () => {
     const replies = await guesses(SIGN_IN_LOCKOUT.maxFailures + 5);
     expect(replies.every((r) => r.code === 500)).toBe(true);
     expect(replies.filter((r) => r.msg === '账号或密码错误').length).toBeLessThan(SIGN_IN_LOCKOUT.maxFailures);
-    expect(await attempt(DEMO_PASSWORD, '10.9.9.9')).toEqual({ code: 500, msg: LOCKED });
+    expect(await attempt(DEMO_PASSWORD)).toEqual({ code: 500, msg: LOCKED });
     service.advance(SIGN_IN_LOCKOUT.lockMs);
     expect((await attempt(DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('lets the right password in from an address that made none of the failures', async () => {
+    await Promise.all(['10.0.0.1', '10.0.0.2'].map((address) => guesses(SIGN_IN_LOCKOUT.maxFailures, address)));
+    expect(await attempt(DEMO_PASSWORD, '10.0.0.2')).toEqual({ code: 500, msg: LOCKED });
+    expect((await attempt(DEMO_PASSWORD, '10.9.9.9')).code).toBe(200);
+  });
+
+  it('judges the right password within the failures left when it comes in one parallel batch with 15 wrong ones', async () => {
+    const batch = Array.from({ length: 16 }, (_, i) => (i === 3 ? DEMO_PASSWORD : `Guess${i}abc`));
+    const replies = await Promise.all(batch.map((password) => attempt(password)));
+    expect(replies.map((r) => r.code)).toEqual(batch.map((password) => (password === DEMO_PASSWORD ? 200 : 500)));
+  });
+
+  it('locks an address that guesses at many accounts, for every account, and no other address', async () => {
+    const accounts = Array.from(
+      { length: SIGN_IN_ADDRESS_LOCKOUT.maxFailures },
+      (_, i) => `1390000${String(i).padStart(4, '0')}`,
+    );
+    await Promise.all(accounts.map((account) => attempt('Guess0abc', '10.0.3.1', account)));
+    expect(await attempt(DEMO_PASSWORD, '10.0.3.1')).toEqual({ code: 500, msg: LOCKED });
+    expect((await attempt(DEMO_PASSWORD, '10.0.3.2')).code).toBe(200);
   });
 
   it('counts only failures: parallel sign-ins with the right password all succeed', async () => {
@@ -126,13 +149,25 @@ describe('sign-in lockout', () => {
     }
   });
 
-  it('ends the lock when the owner sets a new password by SMS code', async () => {
-    await guesses(SIGN_IN_LOCKOUT.maxFailures);
+  const setNewPassword = async () => {
     await service.call('', 'POST', '/prod-api/system/user/profile/sendfindcode', { phone: DEMO.teacher });
-    const code = await outboxCode(DEMO.teacher);
-    const body = { phone: DEMO.teacher, password: 'Newpass99', code };
+    const body = { phone: DEMO.teacher, password: 'Newpass99', code: await outboxCode(DEMO.teacher) };
     expect((await service.call('', 'PUT', '/prod-api/system/user/profile/findPwd', body)).code).toBe(200);
-    expect((await attempt('Newpass99')).code).toBe(200);
+    return 'Newpass99';
+  };
+  const signInByCode = async () => {
+    await service.call('', 'POST', '/prod-api/sendLoginCode', { phone: DEMO.teacher });
+    const body = { isphone: true, phone: DEMO.teacher, phonecode: await outboxCode(DEMO.teacher) };
+    expect((await service.call('', 'POST', '/prod-api/applogin', body)).code).toBe(200);
+    return DEMO_PASSWORD;
+  };
+  it.each([
+    ['sets a new password by SMS code', setNewPassword],
+    ['signs in by SMS code', signInByCode],
+  ])('ends the lock at every address when the owner %s', async (_case, prove) => {
+    await guesses(SIGN_IN_LOCKOUT.maxFailures);
+    const password = await prove();
+    expect((await attempt(password)).code).toBe(200);
   });
 });
 
@@ -193,18 +228,33 @@ describe('SMS codes', () => {
     expect(await service.call('', 'POST', url, { phone })).toEqual({ code: 500, msg });
   });
 
-  it('caps the codes of one number per China day, all purposes together', async () => {
-    const send = (url: string) => service.call('', 'POST', url, { phone: DEMO.parent });
+  const sendFrom = (url: string, address: string, phone: string = DEMO.parent) =>
+    service.app.inject({ method: 'POST', url, remoteAddress: address, payload: { phone } }).then((r) => r.json());
+  const DAY_CAP = { code: 500, msg: '该手机号今日获取验证码次数已达上限，请明天再试' };
+
+  it('caps the codes of one number per China day, all purposes and addresses together', async () => {
     for (let i = 0; i < MAX_CODES_PER_DAY / 2; i++) {
-      expect((await send('/prod-api/sendLoginCode')).code).toBe(200);
-      expect((await send('/prod-api/system/user/profile/sendfindcode')).code).toBe(200);
+      const address = `10.0.4.${i}`;
+      expect((await sendFrom('/prod-api/sendLoginCode', address)).code).toBe(200);
+      expect((await sendFrom('/prod-api/system/user/profile/sendfindcode', address)).code).toBe(200);
       service.advance(MINUTE_MS);
     }
-    expect(await send('/prod-api/sendLoginCode')).toEqual({ code: 500, msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
-    expect((await service.call('', 'POST', '/prod-api/sendLoginCode', { phone: DEMO.teacher })).code).toBe(200);
+    expect(await sendFrom('/prod-api/sendLoginCode', '10.0.4.9')).toEqual(DAY_CAP);
+    expect((await sendFrom('/prod-api/sendLoginCode', '10.0.4.9', DEMO.teacher)).code).toBe(200);
     // The test clock starts at 10:00 China time: fourteen hours on is the next day.
     service.advance(14 * 60 * MINUTE_MS);
-    expect((await send('/prod-api/sendLoginCode')).code).toBe(200);
+    expect((await sendFrom('/prod-api/sendLoginCode', '10.0.4.0')).code).toBe(200);
+  });
+
+  it("shares a number's daily codes out per address: one address cannot spend the owner's day", async () => {
+    for (let i = 0; i < MAX_CODES_PER_ADDRESS_PER_DAY; i++) {
+      expect(
+        (await sendFrom(i % 2 ? '/prod-api/sendLoginCode' : '/prod-api/system/user/profile/sendfindcode', '10.0.5.1')).code,
+      ).toBe(200);
+      service.advance(MINUTE_MS);
+    }
+    expect(await sendFrom('/prod-api/sendLoginCode', '10.0.5.1')).toEqual(DAY_CAP);
+    expect((await sendFrom('/prod-api/sendLoginCode', '10.0.5.2')).code).toBe(200);
   });
 
   it('limits code requests per address', async () => {

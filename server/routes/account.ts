@@ -1,12 +1,19 @@
 // Sign-in, registration, SMS codes, password recovery, session refresh and account deletion.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LoginReply } from '../../src/api/account';
 import { accountRecord, findUser, findUserByAccount, hasBoundCard, roleRecords, UserType, type UserRow } from '../lib/accounts';
 import { createSession, endOtherSessions, hashToken, renewSession, signedIn, tokenOf } from '../lib/auth';
 import type { ChatServer } from '../lib/chatSocket';
 import type { ServiceContext } from '../lib/context';
 import { ok, ServiceError } from '../lib/envelope';
-import { attemptGate, clearFailures, failedAttemptMessage, lockoutKey, recordFailure } from '../lib/lockout';
+import {
+  attemptGate,
+  clearAccountFailures,
+  clearFailures,
+  failedAttemptMessage,
+  recordFailure,
+  signInLocks,
+} from '../lib/lockout';
 import { issueGuardianCode, liveSessionUser } from '../lib/guardianCodes';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { isPhone, isSmsCode, isValidPassword, text } from '../lib/rules';
@@ -58,19 +65,20 @@ function phoneTaken(ctx: ServiceContext, phone: string): boolean {
 
 type AttemptGate = ReturnType<typeof attemptGate>;
 
-async function signInByPassword(ctx: ServiceContext, gate: AttemptGate, body: Body): Promise<UserRow> {
+async function signInByPassword(ctx: ServiceContext, gate: AttemptGate, body: Body, address: string): Promise<UserRow> {
   const account = text(body?.username).trim();
   const password = text(body?.password);
   if (!account || !password) throw new ServiceError('账号和密码不能为空');
   const user = findUserByAccount(ctx.db, account);
-  const key = lockoutKey(user, account);
-  return gate(key, async () => {
+  const locks = signInLocks(user, account, address);
+  return gate(locks, async () => {
     const matches = await verifyPassword(password, user?.password_hash);
     if (!user || !matches) {
-      recordFailure(ctx, key);
-      throw new ServiceError(failedAttemptMessage(ctx, key));
+      recordFailure(ctx, locks);
+      throw new ServiceError(failedAttemptMessage(ctx, locks));
     }
-    clearFailures(ctx, key);
+    // The address's own count stays: signing in to one's own account must not reset guesses at others.
+    clearFailures(ctx, locks[0]);
     return user;
   });
 }
@@ -80,6 +88,8 @@ function signInByCode(ctx: ServiceContext, body: Body): UserRow {
   const code = requireCode(body?.phonecode);
   const user = registeredUser(ctx, phone);
   consumeCode(ctx, phone, 'login', code);
+  // The owner proved the number: a lock from someone else's guesses ends here too.
+  clearAccountFailures(ctx, user);
   return user;
 }
 
@@ -121,17 +131,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext, chat: P
   const signInLimit = { rateLimit: { max: ctx.limits.signInsPerMinute, timeWindow: 60_000 } };
   const gate = attemptGate(ctx);
 
-  const sendCode = (purpose: CodePurpose, check: (phone: string) => void) => async (request: { body: unknown }) => {
+  const sendCode = (purpose: CodePurpose, check: (phone: string) => void) => async (request: FastifyRequest) => {
     const phone = requirePhone((request.body as Body)?.phone);
     check(phone);
-    issueCode(ctx, phone, purpose);
+    issueCode(ctx, phone, purpose, request.ip);
     return ok({}, '验证码已发送');
   };
 
   app.post('/applogin', { config: signInLimit }, async (request) => {
     const body = request.body as Body;
     const byCode = body?.isphone === true || body?.isphone === 'true';
-    const user = byCode ? signInByCode(ctx, body) : await signInByPassword(ctx, gate, body);
+    const user = byCode ? signInByCode(ctx, body) : await signInByPassword(ctx, gate, body, request.ip);
     return loginReply(ctx, user, createSession(ctx, user.id), '登录成功');
   });
 
@@ -148,7 +158,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext, chat: P
     // With a live session the code is for adding a guardian, whose number may already have an account.
     const caller = liveSessionUser(ctx, request);
     if (caller === null) return sendRegistrationCode(request);
-    issueGuardianCode(ctx, caller, requirePhone((request.body as Body)?.phone));
+    issueGuardianCode(ctx, caller, requirePhone((request.body as Body)?.phone), request.ip);
     return ok({}, '验证码已发送');
   });
 
@@ -190,7 +200,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext, chat: P
     consumeCode(ctx, phone, 'find', code);
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id);
     // The owner proved the number: a lockout from someone else's guesses ends with the new password.
-    clearFailures(ctx, lockoutKey(user, phone));
+    clearAccountFailures(ctx, user);
     // Other devices must sign in again; the session that changed the password goes on.
     const token = tokenOf(request);
     endOtherSessions(ctx, user.id, token ? hashToken(token) : '');

@@ -15,3 +15,11 @@ CREATE TABLE IF NOT EXISTS failure_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS failure_events_subject ON failure_events(scope, subject, at);
+
+-- Which address asked for each SMS code, so one address cannot spend all of a number's daily codes.
+CREATE TABLE IF NOT EXISTS sms_code_requests (
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_code_requests_phone ON sms_code_requests(phone, address, created_at);

@@ -18,18 +18,16 @@ export interface BindingRow {
   is_status: '0' | '1';
 }
 
+/** Bindings of live accounts only: a deleted account's binding (an older database may keep one) ends with it. */
+const LIVE_BINDINGS = `(SELECT b.* FROM card_bindings b JOIN users u ON u.id = b.user_id WHERE u.deleted = 0)`;
+
 export function findCard(db: Db, icCode: string): CardRow | undefined {
   return db.prepare('SELECT * FROM ic_cards WHERE ic_code = ?').get(icCode) as CardRow | undefined;
 }
 
 /** The binding of a card to a live account; a binding left by a deleted account does not count. */
 export function liveBinding(db: Db, icCode: string): BindingRow | undefined {
-  return db
-    .prepare(
-      `SELECT b.* FROM card_bindings b JOIN users u ON u.id = b.user_id
-       WHERE b.ic_code = ? AND u.deleted = 0`,
-    )
-    .get(icCode) as BindingRow | undefined;
+  return db.prepare(`SELECT * FROM ${LIVE_BINDINGS} WHERE ic_code = ?`).get(icCode) as BindingRow | undefined;
 }
 
 /**
@@ -39,11 +37,11 @@ export function liveBinding(db: Db, icCode: string): BindingRow | undefined {
 export function holdsCard(db: Db, userId: number): boolean {
   const row = db
     .prepare(
-      `SELECT 1 FROM card_bindings WHERE user_id = ?
+      `SELECT 1 FROM ${LIVE_BINDINGS} WHERE user_id = ?
        UNION ALL
        SELECT 1 FROM guardianships g
          JOIN ic_cards c ON c.pupil_code = g.pupil_code
-         JOIN card_bindings b ON b.ic_code = c.ic_code AND b.bind_flag = 'student'
+         JOIN ${LIVE_BINDINGS} b ON b.ic_code = c.ic_code AND b.bind_flag = 'student'
        WHERE g.user_id = ?
        LIMIT 1`,
     )
@@ -51,11 +49,11 @@ export function holdsCard(db: Db, userId: number): boolean {
   return row !== undefined;
 }
 
-/** The account that bound the pupil's card: the pupil's main guardian. */
+/** The live account that bound the pupil's card: the pupil's main guardian. */
 export function mainGuardianOf(db: Db, pupilCode: string): number | undefined {
   const row = db
     .prepare(
-      `SELECT b.user_id FROM ic_cards c JOIN card_bindings b ON b.ic_code = c.ic_code AND b.bind_flag = 'student'
+      `SELECT b.user_id FROM ic_cards c JOIN ${LIVE_BINDINGS} b ON b.ic_code = c.ic_code AND b.bind_flag = 'student'
        WHERE c.pupil_code = ?`,
     )
     .get(pupilCode) as { user_id: number } | undefined;

@@ -1,4 +1,8 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testkit';
 import { DEMO } from '../seed';
@@ -100,5 +104,39 @@ describe('adding a guardian', () => {
       code: 500,
       msg: '只能管理自己孩子的监护人',
     });
+  });
+});
+
+describe("the main guardian's account deleted", () => {
+  it('ends its card bindings: the co-guardian holds no card through them and the pupil has no main guardian', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanti-guardians-'));
+    const dbFile = join(dir, 'service.sqlite');
+    const own = await startTestService({ dbFile });
+    try {
+      const [main, second] = [await own.signIn(DEMO.parent), await own.signIn(DEMO.secondGuardian)];
+      const flagOf = async () => (await own.call(second, 'POST', '/prod-api/applogin2', {})).bindCardFlag;
+      const mainFlags = async () =>
+        (await own.call(second, 'GET', '/prod-api/supervisor/supervisor/listsupervisors?terminalUserCode=S3010001')).rows.map(
+          (r: { mainSupervisorFlag: string }) => r.mainSupervisorFlag,
+        );
+      expect(await flagOf()).toBe(true);
+      expect(await own.call(main, 'GET', '/prod-api/applogoff')).toMatchObject({ code: 200 });
+      expect(await flagOf()).toBe(false);
+      expect(await mainFlags()).toEqual(['0']);
+
+      // An older database kept the bindings of deleted accounts: they count for nothing either.
+      const db = new Database(dbFile);
+      const deletedId = db.prepare("SELECT id FROM users WHERE nick_name = '已注销用户'").pluck().get();
+      expect(db.prepare('SELECT COUNT(*) FROM card_bindings WHERE user_id = ?').pluck().get(deletedId)).toBe(0);
+      db.prepare(
+        "INSERT INTO card_bindings (ic_code, user_id, bind_flag, biz_user_type, bound_at) VALUES ('13010001', ?, 'student', 4, 0)",
+      ).run(deletedId);
+      db.close();
+      expect(await flagOf()).toBe(false);
+      expect(await mainFlags()).toEqual(['0']);
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -34,8 +34,8 @@ afterEach(() => service.close());
 const get = (path: string, token = parent) => service.call(token, 'GET', `/prod-api${path}`);
 const post = (path: string, body: object, token = parent) => service.call(token, 'POST', `/prod-api${path}`, body);
 
-const order = (totalFee: unknown = 98, channel = 'wxPay/jsapi') =>
-  post(`/api/${channel}`, { title: '账户充值', totalFee, terminalusercode: PUPIL, rechargeMonth: '6', rechargeName: '半年服务' });
+const ORDER = { title: '账户充值', terminalusercode: PUPIL, rechargeMonth: '6', rechargeName: '半年服务' };
+const order = (totalFee: unknown = 98, channel = 'wxPay/jsapi') => post(`/api/${channel}`, { ...ORDER, totalFee });
 
 const periods = async (): Promise<Reply[]> => (await get(`/stMember/member/memberList?userCode=${PUPIL}`)).data;
 const consumptionTotal = async () => (await get('/stMessage/message/getconsumptionlist?pageNum=1&pageSize=20')).total;
@@ -185,6 +185,31 @@ describe('withdrawing', () => {
       expect((await confirm(packageOf(await ask(after)))).code).toBe(200);
       expect(await lastRecord()).toContain(`${after}元退至微信零钱`);
     });
+  });
+
+  it('lets a co-guardian who paid a period and was then removed withdraw it, and still nobody else', async () => {
+    const coGuardian = await service.signIn(DEMO.secondGuardian);
+    const before = new Set((await periods()).map((p) => p.id));
+    const his: string = (await post('/api/aliPay/pay', { ...ORDER, totalFee: 98 }, coGuardian)).data;
+    expect((await post('/sandbox/pay/confirm', { channel: 'alipay', order: his }, coGuardian)).code).toBe(200);
+    const paid = (await periods()).find((p) => !before.has(p.id))!;
+    const unbind = { terminalUserCode: PUPIL, appUserName: DEMO.secondGuardian };
+    expect((await post('/supervisor/supervisor/unbindSupervisor', unbind)).code).toBe(200);
+
+    const body = {
+      memberId: paid.id,
+      name: '陈先生',
+      loginnumber: 'chen2@example.cn',
+      userCode: PUPIL,
+      transAmount: paid.refundMoney,
+    };
+    expect(await post('/api/aliPay/withdrawZfbMember', body)).toEqual({
+      code: 500,
+      msg: '该服务由其他监护人购买，只能由付款的账号退订',
+    });
+    const stranger = await service.signIn(DEMO.parentTeacher);
+    expect(await post('/api/aliPay/withdrawZfbMember', body, stranger)).toEqual({ code: 500, msg: '无权操作该学生的服务' });
+    expect(await post('/api/aliPay/withdrawZfbMember', body, coGuardian)).toMatchObject({ code: 200 });
   });
 
   it("lets only the payer withdraw: a co-guardian's request neither pays him nor blocks her", async () => {

@@ -223,15 +223,19 @@ function periodsOf(db: Db, pupil: string): PeriodRow[] {
 
 /** A period the caller may withdraw, with the amount the stand-in decides. */
 export function withdrawablePeriod(ctx: ServiceContext, userId: number, body: Body, pupilField: string, channel: Channel) {
-  const pupil = ownPupil(ctx.db, userId, body[pupilField]);
   const id = positiveId(body.memberId);
   const period =
     id === null
       ? undefined
-      : (ctx.db.prepare('SELECT * FROM service_periods WHERE id = ? AND pupil_code = ?').get(id, pupil) as PeriodRow | undefined);
-  if (!period) throw new ServiceError('服务不存在');
-  // A co-guardian sees the period but the refund goes back to whoever paid it.
-  if (period.payer_id !== userId) throw new ServiceError('该服务由其他监护人购买，只能由付款的账号退订');
+      : (ctx.db.prepare('SELECT * FROM service_periods WHERE id = ? AND pupil_code = ?').get(id, text(body[pupilField])) as
+          PeriodRow | undefined);
+  // The payer keeps the right to withdraw what they paid, still a guardian or not; nobody else gains it.
+  if (!period || period.payer_id !== userId) {
+    ownPupil(ctx.db, userId, body[pupilField]);
+    if (!period) throw new ServiceError('服务不存在');
+    // A co-guardian sees the period but the refund goes back to whoever paid it.
+    throw new ServiceError('该服务由其他监护人购买，只能由付款的账号退订');
+  }
   if (period.status !== '0') throw new ServiceError('该服务已退订');
   if (period.channel !== channel) throw new ServiceError(`该服务只能退回${period.channel === 'alipay' ? '支付宝' : '微信'}`);
   const amountFen = refundableFen(period, chinaDate(ctx.now()));

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CameraRecord } from '../../src/api/cameras';
 import { streamAddress } from '../../src/core/cameras';
@@ -139,6 +142,21 @@ describe('stream gateway guessing', () => {
     expect(new Set(await Promise.all(guesses))).toEqual(new Set([401, 429]));
     for (let i = 0; i < 3; i++) expect(await statusOf(wrong('食堂'), `10.3.1.${i}`)).toBe(401);
     expect(await statusOf(right('食堂'), '10.3.2.1')).toBe(200);
+  });
+
+  it('keeps its counts over a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanti-gateway-'));
+    try {
+      const dbFile = join(dir, 'kept.sqlite');
+      const first = await startTestService({ dbFile });
+      for (let i = 0; i < GATEWAY_FAILURES_PER_ADDRESS_AND_CAMERA.max; i++) await gateway(wrong('操场'), '10.4.0.1', first);
+      await first.close();
+      const again = await startTestService({ dbFile });
+      expect((await gateway(right('操场'), '10.4.0.1', again)).statusCode).toBe(429);
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([

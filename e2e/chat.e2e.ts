@@ -9,6 +9,7 @@ import {
   hashOf,
   LOGIN_HASH,
   MY_HASH,
+  readCode,
   expectScreen,
   signIn,
   tapButton,
@@ -22,7 +23,7 @@ const MUTED_TIPS = '您已被管理员禁言，无法发起回话';
 const LAST_DEMO_LINE = '谢谢老师的耐心指导！';
 const HISTORY_PATH = '/prod-api/stGroupMessage/groupMessage/list';
 
-const { open } = useAppOnService();
+const { open, origin } = useAppOnService();
 
 interface GroupOptions {
   checkList?: boolean;
@@ -202,5 +203,20 @@ describe('class group chat', () => {
       }, WAIT)
       .toBe(true);
     expect(await drawnRows(parent).count()).toBeLessThan(40);
+  });
+
+  it('signs the parent out of the open chat when her password is reset on another device', async () => {
+    const parent = await openGroup(DEMO.parent, '三年级1班');
+    const call = (method: string, path: string, body: object) =>
+      fetch(`${origin()}/prod-api${path}`, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await call('POST', '/system/user/profile/sendfindcode', { phone: DEMO.parent });
+    const code = await readCode(origin(), DEMO.parent);
+    await call('PUT', '/system/user/profile/findPwd', { phone: DEMO.parent, password: 'Newpass99', code });
+    await expectVisible(parent, '登录已过期，请重新登录');
+    await expectScreen(parent, LOGIN_HASH);
   });
 });

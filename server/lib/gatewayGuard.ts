@@ -14,7 +14,7 @@ export const GATEWAY_FAILURES_PER_ADDRESS = { max: 10, windowMs: 10 * MINUTE_MS 
 export const GATEWAY_FAILURES_PER_ADDRESS_AND_CAMERA = { max: 5, windowMs: 10 * MINUTE_MS } as const;
 /**
  * Guessing spread over many addresses slows a camera down rather than closing it: past `max`
- * wrong credentials in the window, each try on the camera waits its turn, `stepMs` more per failure
+ * wrong credentials in the window, each try on the camera waits `stepMs` more per further failure,
  * up to `maxMs`, and the right credentials still play.
  */
 export const GATEWAY_SLOWDOWN_PER_CAMERA = { max: 10, stepMs: 100, maxMs: 2000, windowMs: 10 * MINUTE_MS } as const;
@@ -47,7 +47,7 @@ function parseRtsp(src: unknown): URL | null {
   }
 }
 
-/** How long each try on a camera waits its turn, by the camera's wrong credentials in the window. */
+/** How long each try on a camera waits before it is judged, by the camera's wrong credentials in the window. */
 export function cameraDelayMs(failures: number): number {
   const { max, stepMs, maxMs } = GATEWAY_SLOWDOWN_PER_CAMERA;
   return Math.min(maxMs, Math.max(0, failures - max) * stepMs);
@@ -60,19 +60,6 @@ export function gatewayGuard(ctx: ServiceContext) {
   const addressFailures = new FailureLimit(ctx, 'gateway:address', GATEWAY_FAILURES_PER_ADDRESS);
   const pairFailures = new FailureLimit(ctx, 'gateway:address-camera', GATEWAY_FAILURES_PER_ADDRESS_AND_CAMERA);
   const cameraFailures = new FailureLimit(ctx, 'gateway:camera', GATEWAY_SLOWDOWN_PER_CAMERA);
-  /** When the next try on each slowed camera may be judged (real time: the wait is real). */
-  const nextTurn = new Map<string, number>();
-
-  /** Tries on a camera under attack are judged one per delay, however many arrive at once. */
-  async function waitTurn(code: string): Promise<void> {
-    const delay = cameraDelayMs(cameraFailures.count(code));
-    if (delay === 0) return;
-    const now = performance.now();
-    const turn = Math.max(now, nextTurn.get(code) ?? 0) + delay;
-    nextTurn.set(code, turn);
-    await sleep(turn - now);
-    if (nextTurn.get(code) === turn) nextTurn.delete(code);
-  }
 
   /** Checks an RTSP address and its credentials from one client address. */
   async function admit(src: unknown, address: string): Promise<Admission> {
@@ -90,7 +77,10 @@ export function gatewayGuard(ctx: ServiceContext) {
     }
     const pair = `${address} ${row.code}`;
     if (pairFailures.blocked(pair)) return { status: 429 };
-    await waitTurn(row.code);
+    // Every try waits, the right one too, so an early answer tells nothing; the wait is bounded, so a
+    // viewer is slowed down by an attack, never kept out by it.
+    const delay = cameraDelayMs(cameraFailures.count(row.code));
+    if (delay > 0) await sleep(delay);
     // Checked again after the wait, and judged with no wait between check and count: parallel tries hold to the limits.
     if (addressFailures.blocked(address) || pairFailures.blocked(pair)) return { status: 429 };
     // Both compared, so a wrong account and a wrong password take the same time.

@@ -73,6 +73,8 @@ export function issueCode(ctx: ServiceContext, phone: string, purpose: CodePurpo
       .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(phone, purpose, hashCode(phone, code), now, now + ctx.codes.ttlMs);
     ctx.db.prepare('INSERT INTO sms_code_requests (phone, address, created_at) VALUES (?, ?, ?)').run(phone, address, now);
+    // Only today's requests are ever counted.
+    ctx.db.prepare('DELETE FROM sms_code_requests WHERE created_at < ?').run(chinaDayStart(now));
     ctx.db
       .prepare('INSERT INTO sms_outbox (phone, purpose, code, created_at) VALUES (?, ?, ?, ?)')
       .run(phone, purpose, code, now);

@@ -28,6 +28,19 @@ async function queryOf(page: Page, path: string, act: () => Promise<void>): Prom
   return new URL(request.url()).searchParams;
 }
 
+/** Like `queryOf`, and waits until the reply to that request is in. */
+async function answeredQueryOf(page: Page, path: string, act: () => Promise<void>): Promise<URLSearchParams> {
+  const [response] = await Promise.all([page.waitForResponse((r) => r.url().includes(path), WAIT), act()]);
+  return new URL(response.url()).searchParams;
+}
+
+/** Waits until the tables in a panel show the rows of their latest queries. */
+async function expectTableSettled(panel: Locator): Promise<void> {
+  await expect
+    .poll(() => panel.locator('[aria-busy]').evaluateAll((tables) => tables.map((t) => t.ariaBusy)), WAIT)
+    .toEqual(['false']);
+}
+
 const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
 const links = (page: Page, path: string, text: string) => screen(page, path).getByRole('button', { name: text, exact: true });
 const pagerText = (page: Page, path: string) => screen(page, path).getByRole('navigation', { name: '翻页' }).innerText();
@@ -163,7 +176,7 @@ describe('statistics drill-downs', () => {
     // Checked once the sheet has slid in: mid-transition its colours are still faded.
     await expect.poll(() => page.locator('[class*="-enter-active"]').count(), WAIT).toBe(0);
     await expectSettledAccessible(page, 'print class screen, date picker');
-    const filtered = await queryOf(page, 'getJyjTaskReportClassDetailPrintView', () =>
+    const filtered = await answeredQueryOf(page, 'getJyjTaskReportClassDetailPrintView', () =>
       page.getByRole('dialog', { name: '选择日期' }).getByRole('button', { name: '确认' }).tap(),
     );
     const now = new Date();
@@ -171,6 +184,7 @@ describe('statistics drill-downs', () => {
     expect(filtered.get('taskTime')).toBe(today);
     expect(filtered.get('pageNum')).toBe('1');
     await expect.poll(() => pagerText(page, classScreen), WAIT).toMatch(/第1页/);
+    await expectTableSettled(detail);
     // An empty day shows the one 暂无数据 cell, with no date column.
     for (const day of (await column(detail, 3)).filter(Boolean)) expect(day).toBe(today);
     await expectVisible(page, today);

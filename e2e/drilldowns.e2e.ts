@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
-import { byText, expectScreen, expectVisible, hashOf, LOGIN_HASH, signIn, useAppOnService, WAIT } from './harness';
+import { appNow, byText, expectScreen, expectVisible, hashOf, LOGIN_HASH, signIn, useAppOnService, WAIT } from './harness';
 
 const STATISTICS_HASH = '#/pages/statistics/index';
 const { open } = useAppOnService();
@@ -139,7 +139,14 @@ describe('statistics drill-downs', () => {
     await expectScreen(page, `#/${overview}`);
     await screen(page, overview).locator('.stat-panel__toggle').first().tap();
     await expectVisible(page, 'A3(张)');
-    await screen(page, overview).locator('.stat-table__link').first().tap();
+    // A term that has only just begun has printed nothing yet: open the newest term with sheets.
+    const terms = screen(page, overview).locator('.stat-table').first();
+    await expect.poll(() => terms.locator('tbody tr').count(), WAIT).toBeGreaterThan(1);
+    const sheets = (await column(terms, 1)).map(Number);
+    await terms
+      .locator('.stat-table__link')
+      .nth(sheets.findIndex((n) => n > 0))
+      .tap();
 
     const classes = 'pages/statistics/page/print/page1';
     await expectVisible(page, '作业打印明细');
@@ -158,7 +165,7 @@ describe('statistics drill-downs', () => {
     await classTable.getByRole('button', { name: '作业明细' }).first().tap();
     const classScreen = 'pages/statistics/page/print/page2';
     await expectVisible(page, '作业科目打印统计/明细');
-    expect(await screen(page, classScreen).innerText()).toContain(`班级：${gradeClass.replace('/', '')}`);
+    await expect.poll(() => screen(page, classScreen).innerText(), WAIT).toContain(`班级：${gradeClass.replace('/', '')}`);
     const detail = screen(page, classScreen).getByRole('region', { name: '作业科目明细' });
     await expect.poll(() => detail.locator('tbody tr').count(), WAIT).toBe(10);
     await expect
@@ -179,7 +186,7 @@ describe('statistics drill-downs', () => {
     const filtered = await answeredQueryOf(page, 'getJyjTaskReportClassDetailPrintView', () =>
       page.getByRole('dialog', { name: '选择日期' }).getByRole('button', { name: '确认' }).tap(),
     );
-    const now = new Date();
+    const now = appNow();
     const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
     expect(filtered.get('taskTime')).toBe(today);
     expect(filtered.get('pageNum')).toBe('1');

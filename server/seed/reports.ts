@@ -5,7 +5,7 @@ import type { ServiceContext } from '../lib/context';
 import type { Db } from '../lib/db';
 import { addDays, chinaDay, daysBetween, isSchoolDay } from '../lib/chinaDays';
 import { CLASS_3_1, CLASS_3_2, CLASS_4_1, classId, DEMO, demoUserId } from './constants';
-import { REPORT_ROSTER, termsUpTo } from '../routes/reportScope';
+import { REPORT_ROSTER, termsUpTo, type TermSpan } from '../routes/reportScope';
 
 export const SUBJECTS: readonly [key: string, name: string][] = [
   ['math', '数学'],
@@ -64,10 +64,16 @@ function teachers(db: Db): TeacherSeed[] {
   ];
 }
 
-function seedTerms(db: Db, today: string): { value: string; first: string; last: string }[] {
+/** Whether a term has had a school day by `today`: before that it holds no homework to show. */
+const hasBegun = (term: TermSpan, today: string): boolean =>
+  daysBetween(term.first, term.last < today ? term.last : today).some(isSchoolDay);
+
+function seedTerms(db: Db, today: string): TermSpan[] {
   const terms = termsUpTo(today, TERMS_KEPT);
+  // Until the present term's first school day, the term before it stays the one a leader opens on.
+  const shown = hasBegun(terms[0], today) ? 0 : 1;
   const insert = db.prepare('INSERT INTO report_terms (value, name, is_default, first_day, last_day) VALUES (?, ?, ?, ?, ?)');
-  terms.forEach((term, i) => insert.run(term.value, term.name, i === 0 ? 1 : 0, term.first, term.last));
+  terms.forEach((term, i) => insert.run(term.value, term.name, i === shown ? 1 : 0, term.first, term.last));
   return terms;
 }
 

@@ -139,13 +139,15 @@ describe('statistics drill-downs', () => {
     await expectScreen(page, `#/${overview}`);
     await screen(page, overview).locator('.stat-panel__toggle').first().tap();
     await expectVisible(page, 'A3(张)');
-    // A term that has only just begun has printed nothing yet: open the newest term with sheets.
+    // The row of the term the overview opened on: a term in its first weeks has printed little yet.
+    const picker = screen(page, overview).locator('.term-picker').first();
+    await expect.poll(() => picker.innerText(), WAIT).toMatch(/学年/);
+    const shownTerm = await picker.innerText();
     const terms = screen(page, overview).locator('.stat-table').first();
-    await expect.poll(() => terms.locator('tbody tr').count(), WAIT).toBeGreaterThan(1);
-    const sheets = (await column(terms, 1)).map(Number);
+    await expect.poll(() => column(terms, 0), WAIT).toContain(shownTerm);
     await terms
       .locator('.stat-table__link')
-      .nth(sheets.findIndex((n) => n > 0))
+      .nth((await column(terms, 0)).indexOf(shownTerm))
       .tap();
 
     const classes = 'pages/statistics/page/print/page1';

@@ -25,6 +25,8 @@ describe.each(moments)('the demo at $at ($what)', { timeout: 30_000 }, ({ at }) 
       expect(term).toBeDefined();
       const top = await service.call(leader, 'GET', `${REPORT}/getJyjTaskReportTotalTop3View?yearMonth=${term!.value}`);
       expect(top.data).toHaveLength(3);
+      // The drill-downs page through the first teacher's homework.
+      expect(top.data[0].taskNum).toBeGreaterThan(10);
 
       const teacher = await service.signIn(DEMO.teacher);
       const present = formatServiceTime(now());

@@ -25,6 +25,8 @@ interface TeacherSeed {
 }
 
 const TERMS_KEPT = 4;
+/** About five weeks: by then a TOP3 teacher's homework and a class's list run past one page. */
+const SCHOOL_DAYS_BEFORE_DEFAULT = 25;
 const CALL_DAYS = 400;
 const CLOCK_DAYS_AHEAD = 7;
 const PUPILS_PER_EMPTY_CLASS = 12;
@@ -64,14 +66,14 @@ function teachers(db: Db): TeacherSeed[] {
   ];
 }
 
-/** Whether a term has had a school day by `today`: before that it holds no homework to show. */
-const hasBegun = (term: TermSpan, today: string): boolean =>
-  daysBetween(term.first, term.last < today ? term.last : today).some(isSchoolDay);
+/** Whether a term has had enough school days by `today` to fill the demo's lists and their pages. */
+const hasFilled = (term: TermSpan, today: string): boolean =>
+  daysBetween(term.first, term.last < today ? term.last : today).filter(isSchoolDay).length >= SCHOOL_DAYS_BEFORE_DEFAULT;
 
 function seedTerms(db: Db, today: string): TermSpan[] {
   const terms = termsUpTo(today, TERMS_KEPT);
-  // Until the present term's first school day, the term before it stays the one a leader opens on.
-  const shown = hasBegun(terms[0], today) ? 0 : 1;
+  // In the present term's first weeks, the term before it stays the one a leader opens on.
+  const shown = hasFilled(terms[0], today) ? 0 : 1;
   const insert = db.prepare('INSERT INTO report_terms (value, name, is_default, first_day, last_day) VALUES (?, ?, ?, ?, ?)');
   terms.forEach((term, i) => insert.run(term.value, term.name, i === shown ? 1 : 0, term.first, term.last));
   return terms;

@@ -117,9 +117,23 @@ export function appNow(): Date {
   return new Date(serviceClock ? serviceClock() : Date.now());
 }
 
+const clocked = new WeakSet<BrowserContext>();
+
 /** In a dated run, the browser's clock reads what the service's does and runs on from there. */
-export async function useServiceClock(context: BrowserContext): Promise<void> {
-  if (serviceClock) await context.clock.install({ time: serviceClock() });
+async function useServiceClock(context: BrowserContext): Promise<void> {
+  if (!serviceClock) return;
+  await context.clock.install({ time: serviceClock() });
+  clocked.add(context);
+}
+
+/** The browser's clock under the flow's hand, so it moves time on past an app's delay instead of waiting for it. */
+export async function handOnClock(page: Page): Promise<Page['clock']> {
+  const context = page.context();
+  if (!clocked.has(context)) {
+    await context.clock.install();
+    clocked.add(context);
+  }
+  return page.clock;
 }
 
 export interface AppOnService {

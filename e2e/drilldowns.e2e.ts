@@ -95,7 +95,7 @@ describe('statistics drill-downs', () => {
     await expectVisible(page, 'TOP3作业明细');
     expect(first.get('userCode')).toMatch(/\S/);
     expect(first.get('pageNum')).toBe('1');
-    expect(await screen(page, detail).innerText()).toContain(`科目：${teacherCell.split('/')[2]}`);
+    await expect.poll(() => screen(page, detail).innerText(), WAIT).toContain(`科目：${teacherCell.split('/')[2]}`);
     await expect.poll(() => pagerText(page, detail), WAIT).toMatch(/\d+条\s*共\d+页 第1页/);
     const homework = screen(page, detail).getByRole('region', { name: 'TOP3作业明细' });
     await expect.poll(() => homework.locator('tbody tr').count(), WAIT).toBe(10);

@@ -73,6 +73,14 @@ type AxeWindow = {
 
 /** Waits until finite animations end, so a half-faded toast is not judged by its passing colours. */
 async function settle(page: Page): Promise<void> {
+  // Vue's transition classes are on from the frame before a transition's CSS animation exists until it ends,
+  // so a popup that has only just been asked for is waited for too (a busy machine draws that frame late).
+  await page
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, {
+      polling: 50,
+      timeout: SETTLE_TIMEOUT_MS,
+    })
+    .catch(() => undefined);
   await page.evaluate(async (timeout) => {
     const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
     const ended = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));

@@ -9,6 +9,7 @@ import {
   expectScreen,
   expectVisible,
   fill,
+  handOnClock,
   hashOf,
   HOMEWORK_HASH,
   LOGIN_HASH,
@@ -23,12 +24,22 @@ import {
   tapText,
   useAppOnService,
   visibleTabs,
+  WAIT,
 } from './harness';
 import { expectAccessible } from './a11y';
 
 const STATISTICS_HASH = '#/pages/statistics/index';
 const KEPT_KEYS = ['loginUserPassword', 'loginUserPhone', 'noticeList'];
 const SESSION_END_DELAY_MS = 1500;
+
+/** Notes in the page when the session-expired notice appears and when the sign-in screen follows. */
+const RECORD_SESSION_END = `(() => {
+  const times = (window.sessionEnd = {});
+  new MutationObserver(() => {
+    if (times.noticeAt === undefined && document.body?.textContent.includes('登录已过期，请重新登录')) times.noticeAt = performance.now();
+    if (times.noticeAt !== undefined && times.signInAt === undefined && location.hash.startsWith('${LOGIN_HASH}')) times.signInAt = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
 
 const { origin, open } = useAppOnService();
 
@@ -176,9 +187,13 @@ describe('password recovery and change', () => {
     await setNewPassword(page, DEMO.parent, 'Change789');
     await expectScreen(page, MY_HASH);
     // The session still works: a reload of "我的" refreshes it without being sent to sign-in.
+    const clock = await handOnClock(page);
+    const refreshed = page.waitForResponse((response) => response.url().includes('/prod-api/applogin2'), WAIT);
     await page.reload();
     await expectScreen(page, MY_HASH);
-    await page.waitForTimeout(SESSION_END_DELAY_MS + 500);
+    await refreshed;
+    // Past the delay after which a refused refresh would have relaunched sign-in.
+    await clock.runFor(SESSION_END_DELAY_MS + 500);
     expect(await hashOf(page)).toBe(MY_HASH);
     expect(await byText(page, '登录已过期，请重新登录').isVisible()).toBe(false);
   });
@@ -191,13 +206,17 @@ describe('an expired session', () => {
     await expectScreen(page, HOMEWORK_HASH);
     // The store is read into memory at boot, so the forged token takes effect after a reload.
     await page.evaluate(() => localStorage.setItem('loginToken', 'not-a-valid-token'));
+    await page.addInitScript(RECORD_SESSION_END);
     await page.reload();
     await tapTab(page, '我的').catch(() => undefined);
     await expectVisible(page, '登录已过期，请重新登录');
-    const shownAt = Date.now();
     await expectAccessible(page, 'session expired notice');
     await expectScreen(page, LOGIN_HASH);
-    expect(Date.now() - shownAt).toBeGreaterThan(SESSION_END_DELAY_MS - 700);
+    // Timed inside the page: a busy machine delays what the flow sees, not the app's own delay.
+    const shown = await page.evaluate(
+      () => (window as unknown as { sessionEnd: { noticeAt: number; signInAt: number } }).sessionEnd,
+    );
+    expect(shown.signInAt - shown.noticeAt).toBeGreaterThan(SESSION_END_DELAY_MS - 100);
     const keys = await storedKeys(page);
     expect(keys.every((key) => KEPT_KEYS.includes(key))).toBe(true);
     expect(keys).toContain('loginUserPhone');

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
-import { byText, expectVisible, hashOf, LOGIN_HASH, signIn, tapButton, tapTab, useAppOnService, WAIT } from './harness';
+import { appNow, byText, expectVisible, hashOf, LOGIN_HASH, signIn, tapButton, tapTab, useAppOnService, WAIT } from './harness';
 
 const ATTENDANCE_HASH = '#/pages/attendance/index';
 
@@ -16,7 +16,7 @@ const isWeekday = (d: Date) => d.getDay() >= 1 && d.getDay() <= 5;
 
 /** The latest school day before today in this month, or else the last one of the month before, with which month it is in. */
 function pastSchoolDay(): { day: Date; previousMonth: boolean } {
-  const today = new Date();
+  const today = appNow();
   for (let d = today.getDate() - 1; d >= 1; d--) {
     const day = new Date(today.getFullYear(), today.getMonth(), d);
     if (isWeekday(day)) return { day, previousMonth: false };
@@ -62,14 +62,14 @@ describe('attendance', () => {
     const page = await openAttendance(DEMO.teacher);
     await expectVisible(page, '王老师(教师)');
     expect(await page.locator('[data-page="pages/attendance/index"]').getAttribute('aria-label')).toBe('考勤');
-    await expectVisible(page, `打卡详情 - ${dayText(new Date())}`);
+    await expectVisible(page, `打卡详情 - ${dayText(appNow())}`);
     await expectSettledAccessible(page, 'attendance tab, day view');
 
     await page.getByRole('button', { name: '上个月' }).filter({ visible: true }).tap();
     // At least the school days of a half month (the spring term starts mid-February).
     await expect.poll(() => page.locator('.calendar__day--set, .calendar__day--unset').count(), WAIT).toBeGreaterThan(5);
     await tapCalendarDay(page, 10);
-    const previous = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 10);
+    const previous = new Date(appNow().getFullYear(), appNow().getMonth() - 1, 10);
     await expectVisible(page, `打卡详情 - ${dayText(previous)}`);
     await expectVisible(page, '上午上学：');
     await expectVisible(page, '下午放学：');
@@ -88,7 +88,7 @@ describe('attendance', () => {
     await expect.poll(() => visible(page, '本周'), WAIT).toBe(false);
 
     await tapPeriod(page, '月');
-    const month = `${pad2(new Date().getMonth() + 1)}月`;
+    const month = `${pad2(appNow().getMonth() + 1)}月`;
     await expect.poll(() => page.getByRole('button', { name: month, pressed: true }).isVisible(), WAIT).toBe(true);
     await expect.poll(() => visible(page, '回到本月')).toBe(false);
     await page.getByRole('button', { name: '上一个半年' }).tap();
@@ -100,7 +100,7 @@ describe('attendance', () => {
   it('lets 李老师 open a day of the class, a group and a pupil', async () => {
     const page = await openAttendance(DEMO.headTeacher);
     await page.getByRole('tab', { name: '学生考勤' }).tap();
-    await expect.poll(() => visible(page, '打卡详情 - ' + dayText(new Date()))).toBe(false);
+    await expect.poll(() => visible(page, '打卡详情 - ' + dayText(appNow()))).toBe(false);
     await expectSettledAccessible(page, 'attendance tab, class calendar');
 
     const { day, previousMonth } = pastSchoolDay();
@@ -132,7 +132,7 @@ describe('attendance', () => {
     const page = await openAttendance(DEMO.parent);
     await expectVisible(page, '陈小明妈妈');
     await expectVisible(page, '三年级1班-家长');
-    await expectVisible(page, `打卡详情 - ${dayText(new Date())}`);
+    await expectVisible(page, `打卡详情 - ${dayText(appNow())}`);
     await expectSettledAccessible(page, 'attendance tab, parent');
     await tapPeriod(page, '月');
     await expectVisible(page, '缺卡');

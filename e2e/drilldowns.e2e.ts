@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
-import { byText, expectScreen, expectVisible, hashOf, LOGIN_HASH, signIn, useAppOnService, WAIT } from './harness';
+import { appNow, byText, expectScreen, expectVisible, hashOf, LOGIN_HASH, signIn, useAppOnService, WAIT } from './harness';
 
 const STATISTICS_HASH = '#/pages/statistics/index';
 const { open } = useAppOnService();
@@ -26,6 +26,19 @@ async function expectSettledAccessible(page: Page, state: string): Promise<void>
 async function queryOf(page: Page, path: string, act: () => Promise<void>): Promise<URLSearchParams> {
   const [request] = await Promise.all([page.waitForRequest((r) => r.url().includes(path), WAIT), act()]);
   return new URL(request.url()).searchParams;
+}
+
+/** Like `queryOf`, and waits until the reply to that request is in. */
+async function answeredQueryOf(page: Page, path: string, act: () => Promise<void>): Promise<URLSearchParams> {
+  const [response] = await Promise.all([page.waitForResponse((r) => r.url().includes(path), WAIT), act()]);
+  return new URL(response.url()).searchParams;
+}
+
+/** Waits until the tables in a panel show the rows of their latest queries. */
+async function expectTableSettled(panel: Locator): Promise<void> {
+  await expect
+    .poll(() => panel.locator('[aria-busy]').evaluateAll((tables) => tables.map((t) => t.ariaBusy)), WAIT)
+    .toEqual(['false']);
 }
 
 const screen = (page: Page, path: string): Locator => page.locator(`[data-page="${path}"]`);
@@ -82,7 +95,7 @@ describe('statistics drill-downs', () => {
     await expectVisible(page, 'TOP3作业明细');
     expect(first.get('userCode')).toMatch(/\S/);
     expect(first.get('pageNum')).toBe('1');
-    expect(await screen(page, detail).innerText()).toContain(`科目：${teacherCell.split('/')[2]}`);
+    await expect.poll(() => screen(page, detail).innerText(), WAIT).toContain(`科目：${teacherCell.split('/')[2]}`);
     await expect.poll(() => pagerText(page, detail), WAIT).toMatch(/\d+条\s*共\d+页 第1页/);
     const homework = screen(page, detail).getByRole('region', { name: 'TOP3作业明细' });
     await expect.poll(() => homework.locator('tbody tr').count(), WAIT).toBe(10);
@@ -126,7 +139,16 @@ describe('statistics drill-downs', () => {
     await expectScreen(page, `#/${overview}`);
     await screen(page, overview).locator('.stat-panel__toggle').first().tap();
     await expectVisible(page, 'A3(张)');
-    await screen(page, overview).locator('.stat-table__link').first().tap();
+    // The row of the term the overview opened on: a term in its first weeks has printed little yet.
+    const picker = screen(page, overview).locator('.term-picker').first();
+    await expect.poll(() => picker.innerText(), WAIT).toMatch(/学年/);
+    const shownTerm = await picker.innerText();
+    const terms = screen(page, overview).locator('.stat-table').first();
+    await expect.poll(() => column(terms, 0), WAIT).toContain(shownTerm);
+    await terms
+      .locator('.stat-table__link')
+      .nth((await column(terms, 0)).indexOf(shownTerm))
+      .tap();
 
     const classes = 'pages/statistics/page/print/page1';
     await expectVisible(page, '作业打印明细');
@@ -145,7 +167,7 @@ describe('statistics drill-downs', () => {
     await classTable.getByRole('button', { name: '作业明细' }).first().tap();
     const classScreen = 'pages/statistics/page/print/page2';
     await expectVisible(page, '作业科目打印统计/明细');
-    expect(await screen(page, classScreen).innerText()).toContain(`班级：${gradeClass.replace('/', '')}`);
+    await expect.poll(() => screen(page, classScreen).innerText(), WAIT).toContain(`班级：${gradeClass.replace('/', '')}`);
     const detail = screen(page, classScreen).getByRole('region', { name: '作业科目明细' });
     await expect.poll(() => detail.locator('tbody tr').count(), WAIT).toBe(10);
     await expect
@@ -163,14 +185,15 @@ describe('statistics drill-downs', () => {
     // Checked once the sheet has slid in: mid-transition its colours are still faded.
     await expect.poll(() => page.locator('[class*="-enter-active"]').count(), WAIT).toBe(0);
     await expectSettledAccessible(page, 'print class screen, date picker');
-    const filtered = await queryOf(page, 'getJyjTaskReportClassDetailPrintView', () =>
+    const filtered = await answeredQueryOf(page, 'getJyjTaskReportClassDetailPrintView', () =>
       page.getByRole('dialog', { name: '选择日期' }).getByRole('button', { name: '确认' }).tap(),
     );
-    const now = new Date();
+    const now = appNow();
     const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
     expect(filtered.get('taskTime')).toBe(today);
     expect(filtered.get('pageNum')).toBe('1');
     await expect.poll(() => pagerText(page, classScreen), WAIT).toMatch(/第1页/);
+    await expectTableSettled(detail);
     // An empty day shows the one 暂无数据 cell, with no date column.
     for (const day of (await column(detail, 3)).filter(Boolean)) expect(day).toBe(today);
     await expectVisible(page, today);

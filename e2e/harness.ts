@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { buildServer } from '../server/app';
+import { clockStartingAt, readClockStart } from '../server/lib/clock';
 
 export const DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 export const LOGIN_HASH = '#/pages/my/login/index';
@@ -21,11 +22,18 @@ export interface Service {
   close(): Promise<void>;
 }
 
+// A dated run (CLOCK_START) starts the clocks of every service and of the browsers opened on it at that
+// moment, so a flow of a minute at 23:59 on 31 December meets the turn of the year as a user would.
+const clockStart = process.env.CLOCK_START?.trim() ? readClockStart(process.env.CLOCK_START.trim()) : undefined;
+let serviceClock: (() => number) | undefined;
+
 /** Starts the service with a fresh demo database in a temporary folder, on a free loopback port. */
 export async function startService(staticDir = DIST_DIR): Promise<Service> {
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'orvanti-e2e-'));
+  serviceClock = clockStart === undefined ? undefined : clockStartingAt(clockStart);
   const app = await buildServer({
+    now: serviceClock,
     dbFile: join(dir, 'service.sqlite'),
     uploadDir: join(dir, 'uploads'),
     staticDir,
@@ -94,6 +102,7 @@ export const PHONE = {
 export async function openApp(origin: string, options: AppOptions = {}): Promise<OpenedApp> {
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({ ...PHONE, userAgent: options.userAgent ?? PHONE_USER_AGENT });
+  await useServiceClock(context);
   const page = await context.newPage();
   await page.goto(`${origin}/${options.hash ?? LOGIN_HASH}`);
   return {
@@ -101,6 +110,30 @@ export async function openApp(origin: string, options: AppOptions = {}): Promise
     context,
     close: () => browser.close(),
   };
+}
+
+/** The present moment as the service and the app see it: the real one, or the dated run's. */
+export function appNow(): Date {
+  return new Date(serviceClock ? serviceClock() : Date.now());
+}
+
+const clocked = new WeakSet<BrowserContext>();
+
+/** In a dated run, the browser's clock reads what the service's does and runs on from there. */
+async function useServiceClock(context: BrowserContext): Promise<void> {
+  if (!serviceClock) return;
+  await context.clock.install({ time: serviceClock() });
+  clocked.add(context);
+}
+
+/** The browser's clock under the flow's hand, so it moves time on past an app's delay instead of waiting for it. */
+export async function handOnClock(page: Page): Promise<Page['clock']> {
+  const context = page.context();
+  if (!clocked.has(context)) {
+    await context.clock.install();
+    clocked.add(context);
+  }
+  return page.clock;
 }
 
 export interface AppOnService {

@@ -8,7 +8,6 @@ import { expectAccessible } from './a11y';
 const NOTICE_HASH = '#/pages/homework/notice/index';
 const MATH_HOMEWORK = '三年级数学第一单元练习';
 const PHOTO_HOMEWORK = '口算天天练（拍照）';
-const REOPEN_GRACE_MS = 1000;
 
 const { origin, open } = useAppOnService();
 
@@ -198,10 +197,17 @@ describe('the version check', () => {
     await expectVisible(page, '新增作业统计。');
     await expectVisible(page, '立即升级');
     await expectAccessible(page, 'upgrade popup');
+    // Closing the popup shows the tab again. The show asks for the notices just after a version check
+    // would have gone out, so once that reply is in, a re-run check would have been seen.
+    const versionChecks: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/stVersion/version/getVersion')) versionChecks.push(request.url());
+    });
+    const noticesAsked = page.waitForResponse((response) => response.url().includes('/prod-api/notice/notice/querylist'), WAIT);
     await page.getByRole('button', { name: '关闭' }).tap();
     await expectScreen(page, HOMEWORK_HASH);
-    // Closing the popup shows the tab again; give a re-run check time to (wrongly) reopen it.
-    await page.waitForTimeout(REOPEN_GRACE_MS);
+    await noticesAsked;
+    expect(versionChecks).toEqual([]);
     expect(await byText(page, '发现新版本').count()).toBe(0);
   });
 

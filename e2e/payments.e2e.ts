@@ -76,7 +76,7 @@ describe('buying the service', () => {
     await tapButton(page, '明细');
     await expectVisible(page, '服务充值');
     await expectAccessible(page, 'consumption records');
-    expect(await page.locator('.consume-item').first().innerText()).toContain('微信支付98.00元');
+    await expect.poll(() => page.locator('.consume-item').first().innerText(), WAIT).toContain('微信支付98.00元');
   });
 
   it('pays with Alipay, cancels in the sandbox and is told the payment failed', async () => {

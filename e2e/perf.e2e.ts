@@ -23,7 +23,8 @@ describe('a fresh start without a session', () => {
     await expectVisible(page, '欢迎登录Orvanti');
     await expectScreen(page, LOGIN_HASH);
     await expectAccessible(page, 'sign-in on a fresh start');
-    await page.waitForTimeout(500);
+    // Whatever the start still had in flight (code, a session check) has landed.
+    await page.waitForLoadState('networkidle');
     expect(await page.evaluate('[...window.__screensSeen]')).toEqual(['pages/my/login/index']);
   });
 

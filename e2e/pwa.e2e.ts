@@ -89,6 +89,25 @@ async function boxOf(page: Page, selector: string) {
   return box;
 }
 
+const OFFLINE_CONDITIONS = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+
+/**
+ * Starts the app again without a network; the returned function brings the network back. Chromium's
+ * offline emulation gives a new document `navigator.onLine === true`, so the page's own session tells it
+ * once more, as a phone's browser would, with no moment online in between.
+ */
+async function restartOffline(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+  await context.setOffline(true);
+  await page.reload();
+  const session = await context.newCDPSession(page);
+  await session.send('Network.emulateNetworkConditions', { offline: true, ...OFFLINE_CONDITIONS });
+  return async () => {
+    await session.send('Network.emulateNetworkConditions', { offline: false, ...OFFLINE_CONDITIONS });
+    await session.detach();
+    await context.setOffline(false);
+  };
+}
+
 /** The offline line is shown, and the screen's top and the tab bar (when there is one) begin below it. */
 async function expectOfflineLineAbove(page: Page, screen: string, withTabBar: boolean): Promise<void> {
   await expectVisible(page, OFFLINE_LINE);
@@ -163,20 +182,18 @@ it('starts without a network on the screen the start-up rules choose, with the o
   const { context, page } = await openProfile();
   await firstVisit(page, service.origin);
 
-  await context.setOffline(true);
-  await page.reload();
+  const goOnline = await restartOffline(context, page);
   await expectScreen(page, LOGIN_HASH);
   await expectVisible(page, '欢迎登录Orvanti');
   await expectOfflineLineAbove(page, 'pages/my/login/index', false);
   await expectAccessible(page, 'offline start, signed out');
 
-  await context.setOffline(false);
+  await goOnline();
   await byText(page, OFFLINE_LINE).waitFor({ state: 'hidden', ...WAIT });
   await signIn(page, DEMO.teacher, DEMO_PASSWORD);
   await expectScreen(page, HOMEWORK_HASH);
 
-  await context.setOffline(true);
-  await page.reload();
+  await restartOffline(context, page);
   await expectScreen(page, HOMEWORK_HASH);
   // The shell is up; the homework list's own call fails as every service call does without a network.
   await expectVisible(page, '服务器繁忙，请稍后再试');

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
 import {
+  appNow,
   byText,
   expectScreen,
   expectVisible,
@@ -53,7 +54,7 @@ async function pickInOpenPicker(page: Page, item: string | RegExp): Promise<void
 describe('statistics', () => {
   it('lets 陈女士 step through days, months and years and pick a call year', async () => {
     const page = await signedIn(DEMO.parent);
-    const now = new Date();
+    const now = appNow();
     const shownMonth = page.locator('.parent-stats__nav span');
     const [first] = await Promise.all([
       page.waitForRequest((r) => r.url().includes('/screen/parentCount'), WAIT),

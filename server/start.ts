@@ -8,6 +8,7 @@ import {
   DEFAULT_TOKEN_TTL_SECONDS,
   DEFAULT_TRANSFER_PACKAGE_TTL_SECONDS,
 } from './app';
+import { clockFromSetting } from './lib/clock';
 import { listenPlan } from './lib/listen';
 import { DEMO_ACCOUNTS } from './seed';
 
@@ -27,6 +28,7 @@ const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(
 const localOrigin = `http://${shown}:${port}`;
 
 const app = await buildServer({
+  now: clockFromSetting(env.CLOCK_START),
   dbFile: dbFile ? resolve(dbFile) : undefined,
   demo,
   tokenTtlSeconds: positiveNumber(env.TOKEN_TTL_SECONDS, DEFAULT_TOKEN_TTL_SECONDS),

@@ -21,6 +21,13 @@ export function daysBetween(first: string, last: string): string[] {
   return days;
 }
 
+/** "YYYY-MM" → the month before it. */
+export function monthBefore(month: string): string {
+  const year = Number(month.slice(0, 4));
+  const number = Number(month.slice(5, 7));
+  return number === 1 ? `${year - 1}-12` : `${year}-${String(number - 1).padStart(2, '0')}`;
+}
+
 /** "YYYY-MM" → its first and last day. */
 export function monthBounds(month: string): { first: string; last: string } {
   const first = `${month}-01`;

@@ -1,7 +1,7 @@
-// Demo clock-ins: every school day of the term up to the present moment, for the demo staff and pupils.
+// Demo clock-ins: every school day of the term (and at least of the month before) up to the present moment, for the demo staff and pupils.
 import { createHash } from 'node:crypto';
 import type { ServiceContext } from '../lib/context';
-import { chinaDay, daysBetween, isSchoolDay } from '../lib/chinaDays';
+import { chinaDay, daysBetween, isSchoolDay, monthBefore } from '../lib/chinaDays';
 import { formatServiceTime } from '../lib/time';
 import { CLASS_3_1, CLASS_3_2, CLASS_4_1, DEMO, demoUserId } from './constants';
 
@@ -60,6 +60,13 @@ export function termStart(today: string): string {
   return `${year}-02-16`;
 }
 
+/** The first day with clock-ins: the term's start, and never later than the first of the month before, so early in a term the month before still has some to show. */
+export function firstClockDay(today: string): string {
+  const start = termStart(today);
+  const monthStart = `${monthBefore(today.slice(0, 7))}-01`;
+  return start < monthStart ? start : monthStart;
+}
+
 /** A stable number in [0, 1) for one person, day and period, so every start generates the same term. */
 function chance(...parts: (string | number)[]): number {
   return createHash('sha256').update(parts.join('|')).digest().readUInt32BE(0) / 2 ** 32;
@@ -115,7 +122,7 @@ export function seedAttendance(ctx: ServiceContext): void {
     `INSERT INTO clock_ins (terminal_user_id, day, time_area_type, clock_type, create_time, clock_status)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const days = daysBetween(termStart(today), today).filter(isSchoolDay);
+  const days = daysBetween(firstClockDay(today), today).filter(isSchoolDay);
   for (const person of [...staff, ...pupils]) {
     for (const day of days) {
       PERIODS.forEach((period, index) => {

@@ -5,7 +5,7 @@ import type { ServiceContext } from '../lib/context';
 import type { Db } from '../lib/db';
 import { addDays, chinaDay, daysBetween, isSchoolDay } from '../lib/chinaDays';
 import { CLASS_3_1, CLASS_3_2, CLASS_4_1, classId, DEMO, demoUserId } from './constants';
-import { REPORT_ROSTER, termsUpTo } from '../routes/reportScope';
+import { REPORT_ROSTER, termsUpTo, type TermSpan } from '../routes/reportScope';
 
 export const SUBJECTS: readonly [key: string, name: string][] = [
   ['math', '数学'],
@@ -25,6 +25,8 @@ interface TeacherSeed {
 }
 
 const TERMS_KEPT = 4;
+/** About five weeks: by then a TOP3 teacher's homework and a class's list run past one page. */
+const SCHOOL_DAYS_BEFORE_DEFAULT = 25;
 const CALL_DAYS = 400;
 const CLOCK_DAYS_AHEAD = 7;
 const PUPILS_PER_EMPTY_CLASS = 12;
@@ -64,10 +66,16 @@ function teachers(db: Db): TeacherSeed[] {
   ];
 }
 
-function seedTerms(db: Db, today: string): { value: string; first: string; last: string }[] {
+/** Whether a term has had enough school days by `today` to fill the demo's lists and their pages. */
+const hasFilled = (term: TermSpan, today: string): boolean =>
+  daysBetween(term.first, term.last < today ? term.last : today).filter(isSchoolDay).length >= SCHOOL_DAYS_BEFORE_DEFAULT;
+
+function seedTerms(db: Db, today: string): TermSpan[] {
   const terms = termsUpTo(today, TERMS_KEPT);
+  // In the present term's first weeks, the term before it stays the one a leader opens on.
+  const shown = hasFilled(terms[0], today) ? 0 : 1;
   const insert = db.prepare('INSERT INTO report_terms (value, name, is_default, first_day, last_day) VALUES (?, ?, ?, ?, ?)');
-  terms.forEach((term, i) => insert.run(term.value, term.name, i === 0 ? 1 : 0, term.first, term.last));
+  terms.forEach((term, i) => insert.run(term.value, term.name, i === shown ? 1 : 0, term.first, term.last));
   return terms;
 }
 

@@ -1,11 +1,12 @@
-// One page of a drill-down homework list with the pager's values; replies of superseded loads are dropped.
-import { reactive, shallowRef } from 'vue';
+// One page of a drill-down homework list with the pager's values; replies of superseded loads are dropped,
+// and a new load takes the shown page away until its reply is in.
+import { reactive } from 'vue';
 import type { HomeworkReportRow } from '@/api/drilldowns';
 import type { ServiceReply } from '@/api/envelope';
 import { recordsOf } from '@/core/records';
 import { callService, type CallResult } from '@/core/serviceClient';
 import { toCount } from '@/core/statistics/numbers';
-import { useLatest } from './useLatest';
+import { useQueryRows } from './useQueryRows';
 
 export const DRILL_DOWN_PAGE_SIZE = 10;
 
@@ -22,13 +23,11 @@ export function useHomeworkPages(
   onResult: (result: CallResult<unknown>) => void = () => undefined,
 ) {
   const pager = reactive<PagerValues>({ pageNum: 1, pageSize: DRILL_DOWN_PAGE_SIZE, total: 0, loadAll: false });
-  const rows = shallowRef<HomeworkReportRow[]>([]);
-  const latest = useLatest();
+  const { rows, loading, replace } = useQueryRows<HomeworkReportRow>();
 
   async function load(): Promise<void> {
-    const isCurrent = latest.begin();
-    const result = await callService(fetch({ ...pager }), null);
-    if (!isCurrent()) return;
+    const result = await replace(() => callService(fetch({ ...pager }), null));
+    if (!result) return;
     onResult(result);
     if (!result.ok) return;
     rows.value = recordsOf<HomeworkReportRow>(result.reply.rows);
@@ -42,5 +41,5 @@ export function useHomeworkPages(
     return load();
   }
 
-  return { pager, rows, load, reload };
+  return { pager, rows, loading, load, reload };
 }

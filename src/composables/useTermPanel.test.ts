@@ -42,6 +42,21 @@ describe('useTermPanel', () => {
     expect(names(panel.chartRows.value)).toEqual(['b']);
   });
 
+  it("marks the panel as loading from a pick until that term's reply, whatever came before", async () => {
+    recordFeedback();
+    const service = heldService();
+    const panel = useTermPanel({ terms, fetch: service.fetch });
+    void panel.start(0);
+    void panel.pick(1);
+    expect(panel.loading.value).toBe(true);
+    service.reply('A', ['a']);
+    await flushPromises();
+    expect(panel.loading.value).toBe(true);
+    service.reply('B', ['b']);
+    await flushPromises();
+    expect(panel.loading.value).toBe(false);
+  });
+
   it('empties and hides the chart on a pick, and brings it back as it was when the load fails in transport', async () => {
     const feedback = recordFeedback();
     const service = heldService();

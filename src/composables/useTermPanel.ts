@@ -29,14 +29,18 @@ export function useTermPanel<Row extends object>({
   const rows = shallowRef<Row[]>([]);
   const chartRows = shallowRef<Row[]>([]);
   const chartShown = ref(true);
+  /** The rows of the picked term are on their way: the table shows none meanwhile. */
+  const loading = ref(false);
   const latest = useLatest();
 
   async function load(): Promise<void> {
     const term = terms.value[index.value];
     if (!term) return;
     const isCurrent = latest.begin();
+    loading.value = true;
     const result = await callService(fetch(term), null);
     if (!isCurrent()) return;
+    loading.value = false;
     chartShown.value = true;
     if (result.ok) {
       rows.value = recordsOf<Row>(result.reply.data);
@@ -63,7 +67,7 @@ export function useTermPanel<Row extends object>({
 
   const term = () => terms.value[index.value];
 
-  return { index, rows, chartRows, chartShown, start, pick, term };
+  return { index, rows, chartRows, chartShown, loading, start, pick, term };
 }
 
 export type TermPanel<Row extends object> = ReturnType<typeof useTermPanel<Row>>;

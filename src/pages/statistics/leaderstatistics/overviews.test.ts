@@ -30,7 +30,10 @@ function service(routes: Record<string, unknown>) {
 async function pickTerm(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper'], picker: number, name: string) {
   await wrapper.findAll('.term-picker')[picker].trigger('click');
   await flushPromises();
-  const choice = [...document.querySelectorAll<HTMLElement>('[role="radio"]')].find((el) => el.textContent?.trim() === name);
+  // The newest sheet's choice: sheets of earlier tests stay in the document.
+  const choice = [...document.querySelectorAll<HTMLElement>('[role="radio"]')]
+    .filter((el) => el.textContent?.trim() === name)
+    .at(-1);
   choice?.click();
   await flushPromises();
 }
@@ -64,6 +67,32 @@ describe('the publishing overview', () => {
     const url = navState.stack.at(-1)!.url;
     expect(url).toContain('pages/statistics/page/task/page1?userId=T1&sort=1');
     expect(url).toContain(`yearMonth=2026-09&termName=${encodeURIComponent('2026-2027学年第一学期')}&type=chart2&deptId=100`);
+  });
+  it("shows none of the last term's rows under a newly picked term until its reply is in", async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service({
+      [`GET ${REPORT}/getJyjTaskReportTotalView`]: { code: 200, data: [] },
+      [`GET ${REPORT}/getJyjTaskReportTotalTop3View`]: { code: 200, data: [] },
+      [`GET ${REPORT}/getJyjSubjectTaskList`]: async (request: { path: string }) => {
+        if (request.path.includes('yearMonth=2026-02')) await held;
+        return { code: 200, data: [{ subject: request.path.includes('2026-02') ? '英语' : '语文', taskNum: 4 }] };
+      },
+    });
+    const { wrapper } = await mountPage(TaskOverview);
+    await unfold(wrapper, 2);
+    const subjects = () => wrapper.findAll('[role="region"]').find((r) => r.attributes('aria-label') === '各学科作业发布统计')!;
+    expect(subjects().text()).toContain('语文');
+
+    await pickTerm(wrapper, 1, '2025-2026学年第二学期');
+    expect(
+      subjects()
+        .findAll('tbody tr')
+        .map((row) => row.text()),
+    ).toEqual(['加载中']);
+    release();
+    await flushPromises();
+    expect(subjects().text()).toContain('英语');
   });
 });
 

@@ -163,6 +163,49 @@ describe('the class screens', () => {
   });
 });
 
+describe('a new query of a homework list', () => {
+  const held = () => {
+    let release = () => undefined as void;
+    const reply = new Promise<void>((resolve) => (release = resolve));
+    return { reply, release: () => release() };
+  };
+
+  it.each([
+    ['the TOP3 drill-down', TaskDrillDown, 'getJyjTaskReportTop3DetailView', { type: 'chart2', deptId: '100' }],
+    ['the TOP5 print drill-down', PrintDrillDown, 'getJyjTaskReportClassDetailPrintView', { type: 'chart2', deptId: '1031' }],
+    ['the publishing class screen', TaskClass, 'getJyjTaskReportClassDetailView', { type: 'chart1', deptId: '1031' }],
+    ['the print class screen', PrintClass, 'getJyjTaskReportClassDetailPrintView', { type: 'chart1', deptId: '1031' }],
+  ])('on %s shows none of the last rows until its reply is in', async (_screen, screen, list, query) => {
+    const day = held();
+    const answer = homeworkByDay({ '': 25, '2026-12-03': 3 });
+    service({
+      [`GET ${REPORT}/${list}`]: async (request: SentRequest) => {
+        if (sentQuery(request).taskTime) await day.reply;
+        return answer(request);
+      },
+      [`GET ${REPORT}/getJyjTaskReportClassSubjectView`]: { code: 200, data: [{ subject: '数学', taskNum: 4 }] },
+      [`GET ${REPORT}/getJyjTaskReportClassSubjectPrintView`]: { code: 200, data: [{ subject: '数学', printNum: 40 }] },
+    });
+    const { wrapper } = await mountPage(screen, { query: { ...query, yearMonth: '2026-09' } });
+    const detail = () => wrapper.findAll('[role="region"]').at(-1)!;
+    expect(detail().findAll('tbody tr')).toHaveLength(10);
+
+    wrapper.findComponent(DateFilter).vm.$emit('update:modelValue', '2026-12-03');
+    await flushPromises();
+    expect(
+      detail()
+        .findAll('tbody tr')
+        .map((row) => row.text()),
+    ).toEqual(['加载中']);
+    expect(detail().attributes('aria-busy')).toBe('true');
+
+    day.release();
+    await flushPromises();
+    expect(detail().findAll('tbody tr')).toHaveLength(3);
+    expect(detail().attributes('aria-busy')).toBe('false');
+  });
+});
+
 describe('a refusing service', () => {
   it.each([
     ['the TOP3 drill-down', TaskDrillDown, { type: 'chart2', userId: 'T007', deptId: '100', yearMonth: '2026-09' }],

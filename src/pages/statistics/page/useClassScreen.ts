@@ -1,5 +1,5 @@
 // A class screen of the drill-downs: per-subject figures and the homework of one class and term, by day and subject.
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
 import type { HomeworkQuery, HomeworkReportRow } from '@/api/drilldowns';
 import type { ServiceReply } from '@/api/envelope';
 import { recordsOf } from '@/core/records';
@@ -7,7 +7,7 @@ import { callService } from '@/core/serviceClient';
 import { subjectValueByName } from '@/core/statistics/subjects';
 import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useHomeworkPages, type PagerValues } from '@/composables/useHomeworkPages';
-import { useLatest } from '@/composables/useLatest';
+import { useQueryRows } from '@/composables/useQueryRows';
 import { useSubjectDictionary } from '@/composables/useSubjectDictionary';
 import { showLoading } from '@/platform/feedback';
 import type { PageQuery } from '@/platform/navigation';
@@ -28,8 +28,7 @@ export function useClassScreen<Count extends object>(options: ClassScreenOptions
   const picksSubject = ref(false);
   const day = ref('');
   const dictionary = useSubjectDictionary();
-  const counts = shallowRef<Count[]>([]);
-  const countsLatest = useLatest();
+  const counts = useQueryRows<Count>();
   const firstLoad = useFirstLoad(() => open(query.value));
 
   // A screen showing a subject by name asks for it by that subject's dictionary value.
@@ -49,9 +48,10 @@ export function useClassScreen<Count extends object>(options: ClassScreenOptions
   const homework = useHomeworkPages((pager) => options.fetchHomework(listQuery(pager)), firstLoad.note);
 
   async function loadCounts(): Promise<void> {
-    const isCurrent = countsLatest.begin();
-    const result = firstLoad.note(await callService(options.fetchCounts(listQuery(homework.pager)), null));
-    if (isCurrent() && result.ok) counts.value = recordsOf<Count>(result.reply.data);
+    const result = await counts.replace(() => callService(options.fetchCounts(listQuery(homework.pager)), null));
+    if (!result) return;
+    firstLoad.note(result);
+    if (result.ok) counts.rows.value = recordsOf<Count>(result.reply.data);
   }
 
   /** A filter change starts again at page 1, so the list is never past its last page. */

@@ -227,6 +227,46 @@ describe('a first load without network', () => {
   });
 });
 
+describe('the retry line beside the screen it belongs to', () => {
+  it("keeps the monitoring tab's empty text under it", async () => {
+    const page = await signedIn(DEMO.headTeacher, HOMEWORK_HASH);
+    await offline(page, 'stUserCamera');
+    await tapTab(page, '监控');
+    await expectScreen(page, '#/pages/video/index');
+    await expectVisible(page, RETRY);
+    await expectVisible(page, '暂无摄像头列表');
+  });
+
+  it("shows the leader's dashboard no false zero while its counts never arrived", async () => {
+    const page = await open();
+    const back = await offline(page, 'report/report');
+    await signIn(page, DEMO.leader, DEMO_PASSWORD);
+    await expectScreen(page, STATISTICS_HASH);
+    await expectVisible(page, RETRY);
+    const counts = screen(page, 'pages/statistics/index').locator('.leader-stats__count');
+    expect(await counts.count()).toBe(0);
+    await back();
+    await tapButton(page, RETRY);
+    await expect.poll(() => counts.filter({ visible: true }).count(), WAIT).toBe(2);
+  });
+
+  it('gives the one print panel that failed its own retry', async () => {
+    const page = await signedIn(DEMO.leader, STATISTICS_HASH);
+    const subjects = '**/prod-api/report/report/getJyjSubjectTaskPrintReportView*';
+    await page.route(subjects, (route) => route.abort('internetdisconnected'));
+    await byText(page, '学生打印').tap();
+    const overview = screen(page, 'pages/statistics/leaderstatistics/print');
+    const panel = overview.locator('section[aria-label="各学科作业打印统计"]');
+    await expect.poll(() => overview.locator('.echart canvas').count(), WAIT).toBe(2);
+    await panel.getByRole('button', { name: RETRY }).waitFor({ state: 'visible', ...WAIT });
+    expect(await overview.getByRole('button', { name: RETRY }).count()).toBe(1);
+    await page.unroute(subjects);
+    await panel.getByRole('button', { name: RETRY }).tap();
+    await expect.poll(() => panel.locator('.echart canvas').count(), WAIT).toBe(1);
+    expect(await overview.getByRole('button', { name: RETRY }).count()).toBe(0);
+  });
+});
+
 /** Waits until the loading indicator and any toast have gone, pages have stopped sliding, and the text size is applied. */
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0);

@@ -31,4 +31,14 @@ describe('useFirstLoad', () => {
     firstLoad.note(offline);
     expect(firstLoad.failed.value).toBe(true);
   });
+
+  it('keeps a panel quiet while the screen around it offers its own retry', () => {
+    const screen = useFirstLoad(() => undefined);
+    const panel = useFirstLoad(() => undefined, { under: screen });
+    screen.note(offline);
+    panel.note(offline);
+    expect(panel.failed.value).toBe(false);
+    screen.note(answered);
+    expect(panel.failed.value).toBe(true);
+  });
 });

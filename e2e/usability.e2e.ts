@@ -46,6 +46,23 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
+/** Body rows of either table: a <table>, or the windowed one of grid rows. */
+const BODY_ROWS = 'tbody tr, [role="rowgroup"] [role="row"]';
+
+/** How many lines each first-column name of the table takes. */
+const firstColumnLines = (region: Locator): Promise<Record<string, number>> =>
+  region.evaluate((el) => {
+    const cells = [...el.querySelectorAll('tbody td:first-child, [role="rowgroup"] [role="cell"]:first-child')];
+    return Object.fromEntries(
+      cells.map((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        return [cell.textContent?.trim() ?? '', tops.size];
+      }),
+    );
+  });
+
 interface TableGeometry {
   scrollWidth: number;
   clientWidth: number;
@@ -68,10 +85,10 @@ function geometry(region: Locator): Promise<TableGeometry> {
   return region.evaluate((el) => {
     const frame = el.parentElement!;
     const box = el.getBoundingClientRect();
-    const headings = el.querySelectorAll('th');
+    const headings = el.querySelectorAll('th, [role="columnheader"]');
     const first = headings[0].getBoundingClientRect();
     const last = headings[headings.length - 1].getBoundingClientRect();
-    const cells = [...el.querySelectorAll<HTMLElement>('th, td')];
+    const cells = [...el.querySelectorAll<HTMLElement>('th, td, [role="columnheader"], [role="cell"]')];
     return {
       scrollWidth: el.scrollWidth,
       clientWidth: el.clientWidth,
@@ -93,7 +110,7 @@ function geometry(region: Locator): Promise<TableGeometry> {
  * whole in view, right of the first one. A table that fits shows no shade. True when the table was wider.
  */
 async function expectReachable(page: Page, region: Locator, name: string): Promise<boolean> {
-  await expect.poll(() => region.locator('tbody tr').count(), WAIT).toBeGreaterThan(0);
+  await expect.poll(() => region.locator(BODY_ROWS).count(), WAIT).toBeGreaterThan(0);
   await region.scrollIntoViewIfNeeded();
   const start = await geometry(region);
   await shoot(page, `${name}-start`);
@@ -334,6 +351,19 @@ describe('text at 200 %', () => {
     const terms = tableArea(leader, overview, '各学期作业打印');
     await check(leader, 'statistics-table', 'A3(张)');
     await expectReachable(leader, terms, 'text-200-print-terms');
+    // The class table of a term: every class, windowed, sideways as the others.
+    await terms.getByRole('button', { name: '查看明细' }).first().tap();
+    const drillDown = 'pages/statistics/page/print/page1';
+    await expect.poll(() => hashOf(leader), WAIT).toContain(`#/${drillDown}?`);
+    const classes = tableArea(leader, drillDown, '各班级作业打印');
+    await check(leader, 'print-classes', '作业明细');
+    expect(await expectReachable(leader, classes, 'text-200-print-classes')).toBe(true);
+    const lines = await firstColumnLines(classes);
+    expect(Object.keys(lines).length).toBeGreaterThan(0);
+    expect(
+      Object.values(lines).every((count) => count === 1),
+      JSON.stringify(lines),
+    ).toBe(true);
 
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
   });

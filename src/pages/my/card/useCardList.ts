@@ -39,6 +39,7 @@ export function useCardList() {
     account ??= readAccount();
     const isCurrent = latest.begin();
     if (indicator) showLoading('加载中');
+    cards.value = [];
     const result = firstLoad.note(await callService(listCards(listQuery()), null));
     if (!isCurrent()) return;
     cards.value = result.ok ? mergeCardLists(result.reply.data) : [];

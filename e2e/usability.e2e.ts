@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import {
   byText,
@@ -314,6 +314,34 @@ describe('text at 200 %', () => {
     await page.reload();
     return page;
   }
+
+  it("keeps the publishing page's picture tile under its heading with its count inside, and no stale complaint", async () => {
+    const page = await openAt200();
+    await signIn(page, DEMO.teacher, DEMO_PASSWORD);
+    await expectScreen(page, HOMEWORK_HASH);
+    await page.getByRole('tab', { name: '自定义发布', exact: true }).tap();
+    await tapText(page, '去发布');
+    let frame: Frame | undefined;
+    await expect.poll(() => (frame = page.frames().find((f) => f.url().includes('/xkw-pdf-api/#/publish'))), WAIT).toBeTruthy();
+    const publish = frame as Frame;
+    await publish.locator('.add-photo .count[data-text-size]').waitFor({ state: 'attached', ...WAIT });
+    const layout = await publish.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const card = document.querySelector('.add-photo')!.closest('.card')!.getBoundingClientRect();
+      return { heading: box('.field-title'), tile: box('.add-photo'), count: box('.add-photo .count'), card };
+    });
+    expect(layout.tile.top).toBeGreaterThanOrEqual(layout.heading.bottom - 0.5);
+    expect(layout.count.top).toBeGreaterThanOrEqual(layout.tile.top);
+    expect(layout.count.bottom).toBeLessThanOrEqual(Math.min(layout.tile.bottom, layout.card.bottom) + 0.5);
+    expect(layout.count.right).toBeLessThanOrEqual(layout.tile.right + 0.5);
+
+    const photos = publish.getByLabel('作业图片（最多9张）');
+    await photos.setInputFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }]);
+    await publish.getByText('只能选择图片').waitFor(WAIT);
+    await photos.setInputFiles([{ name: 'page1.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('x') }]);
+    await expect.poll(() => publish.getByRole('img').count(), WAIT).toBe(1);
+    expect(await publish.getByText('只能选择图片').count()).toBe(0);
+  });
 
   it('keeps ten screens readable: nothing cut off, nothing outside its box', async () => {
     const teacher = await openAt200();

@@ -12,6 +12,7 @@ import CardList from '@/pages/my/card/index.vue';
 import GuardianList from '@/pages/my/guardian/index.vue';
 import ServiceList from '@/pages/my/recharge/serviceList.vue';
 import VideoTab from '@/pages/video/index.vue';
+import HomeworkTab from '@/pages/homework/index.vue';
 
 vi.mock('@/components/charts/echartsRuntime', () => ({
   init: () => ({ setOption: () => undefined, resize: () => undefined, dispose: () => undefined }),
@@ -126,6 +127,7 @@ describe('the retry line of a first load that never reached the service', () => 
   // The retry line goes beside the screen's own empty text, never in its place.
   it.each<[string, Component, string, Record<string, string>, string]>([
     ['the monitoring tab', VideoTab, 'pages/video/index', {}, '暂无摄像头列表'],
+    ['the homework tab', HomeworkTab, 'pages/homework/index', {}, '暂无数据'],
     ['the class day', ClassDay, 'pages/attendance/student', { date: '2026-12-09' }, '暂无数据'],
     ['card management', CardList, 'pages/my/card/index', {}, '暂无数据'],
     ['the guardians', GuardianList, 'pages/my/guardian/index', {}, '暂无数据'],

@@ -96,8 +96,8 @@ export default tseslint.config(
   },
   layer(['src/core/**/*.ts', 'src/api/**/*.ts'], [views, composables, deepNavigation, nativePlugins], [vantFunctions]),
   layer(
-    ['src/core/serviceClient.ts'],
-    [views, composables, deepNavigation, nativePlugins, above('@/core/session', './session')],
+    ['src/api/client/serviceClient.ts'],
+    [views, composables, deepNavigation, nativePlugins, above('@/core/session', '../../core/session')],
     [vantFunctions],
   ),
   layer(

@@ -16,8 +16,8 @@ describe('layer rules', { timeout: 60_000 }, () => {
     ['core importing a page', 'src/core/x.ts', "import P from '@/pages/my/my.vue';\nvoid P;\n"],
     [
       'the service client importing the session',
-      'src/core/serviceClient.ts',
-      "import { endSession } from './session';\nvoid endSession;\n",
+      'src/api/client/serviceClient.ts',
+      "import { endSession } from '@/core/session';\nvoid endSession;\n",
     ],
     [
       'a page reaching inside navigation',

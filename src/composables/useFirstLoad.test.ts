@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CallResult } from '@/core/serviceClient';
+import type { CallResult } from '@/api/client/serviceClient';
 import { useFirstLoad } from './useFirstLoad';
 
 const offline: CallResult<unknown> = { ok: false, transportFailed: true };

@@ -1,6 +1,6 @@
 // Whether a screen's first load failed in transport, so the empty screen can offer to load again.
 import { computed, ref } from 'vue';
-import type { CallResult } from '@/core/serviceClient';
+import type { CallResult } from '@/api/client/serviceClient';
 
 export interface FirstLoad {
   /** No call of the screen's load got a reply, and one of them failed in transport. */

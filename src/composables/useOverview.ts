@@ -5,7 +5,7 @@ import { shallowRef } from 'vue';
 import { getTerms, type TermEntry } from '@/api/reports';
 import type { ServiceReply } from '@/api/envelope';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readCurrentRole } from '@/core/session';
 import { defaultTermIndex } from '@/core/statistics/terms';
 import { useFirstLoad } from './useFirstLoad';

@@ -3,7 +3,7 @@ import { shallowRef, ref, type Ref } from 'vue';
 import type { TermEntry } from '@/api/reports';
 import type { ServiceReply } from '@/api/envelope';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { showLoading } from '@/platform/feedback';
 import { afterLoad, useFirstLoad, type FirstLoad } from './useFirstLoad';
 import { useLatest } from './useLatest';

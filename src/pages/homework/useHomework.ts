@@ -12,7 +12,7 @@ import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { checkNewNotices } from '@/core/notices';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readCurrentRole, readUserType, UserType, type RoleEntry } from '@/core/session';
 import { checkVersion, startUpgradePrompt, UPGRADE_FAILED_TEXT } from '@/core/version';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';

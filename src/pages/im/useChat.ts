@@ -6,7 +6,7 @@ import { useFirstLoad } from '@/composables/useFirstLoad';
 import type { VirtualRowsHandle } from '@/composables/useVirtualRows';
 import { chatSocketOrigin } from '@/config';
 import { appendMessage, MUTED_TIPS, prependPage, readFrame, readPage, trimForFrame } from '@/core/chatFrames';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readAccount } from '@/core/session';
 import { StorageKey } from '@/core/storageKeys';
 import { showToast } from '@/platform/feedback';

@@ -6,7 +6,7 @@ import { useLatest } from '@/composables/useLatest';
 import { useSending } from '@/composables/useSending';
 import { isCardOn, mergeCardLists, unbindUserCode } from '@/core/cards';
 import { useFirstLoad } from '@/composables/useFirstLoad';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { endSession, readAccount, readCurrentRole, UserType } from '@/core/session';
 import { showLoading, showModal, showToast } from '@/platform/feedback';
 

@@ -20,6 +20,16 @@ describe('layer rules', { timeout: 60_000 }, () => {
       "import { endSession } from '@/core/session';\nvoid endSession;\n",
     ],
     [
+      'the service client importing an api module above it',
+      'src/api/client/serviceClient.ts',
+      "import { listNotices } from '@/api/notices';\nvoid listNotices;\n",
+    ],
+    [
+      'the service client importing core beyond its leaves',
+      'src/api/client/serviceClient.ts',
+      "import { formatDateTime } from '@/core/format';\nvoid formatDateTime;\n",
+    ],
+    [
       'a page reaching inside navigation',
       'src/pages/x.ts',
       "import { navState } from '@/platform/navigation/stack';\nvoid navState;\n",

@@ -273,12 +273,16 @@ describe('the retry line beside the screen it belongs to', () => {
     await page.route(subjects, (route) => route.abort('internetdisconnected'));
     await byText(page, '学生打印').tap();
     const overview = screen(page, 'pages/statistics/leaderstatistics/print');
-    const panel = overview.locator('section[aria-label="各学科作业打印统计"]');
-    await expect.poll(() => overview.locator('.echart canvas').count(), WAIT).toBe(2);
+    const panelOf = (name: string) => overview.locator(`section[aria-label="${name}"]`);
+    const panel = panelOf('各学科作业打印统计');
+    for (const answered of ['作业打印统计', '各班级作业打印TOP5']) {
+      await expect.poll(() => panelOf(answered).locator('.echart canvas').count(), WAIT).toBe(1);
+    }
     await panel.getByRole('button', { name: RETRY }).waitFor({ state: 'visible', ...WAIT });
     expect(await overview.getByRole('button', { name: RETRY }).count()).toBe(1);
     await page.unroute(subjects);
     await panel.getByRole('button', { name: RETRY }).tap();
+    await expect.poll(() => panel.getByRole('button', { name: RETRY }).count(), WAIT).toBe(0);
     await expect.poll(() => panel.locator('.echart canvas').count(), WAIT).toBe(1);
     expect(await overview.getByRole('button', { name: RETRY }).count()).toBe(0);
   });

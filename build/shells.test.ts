@@ -151,6 +151,10 @@ describe('the shells after the sync', () => {
       'TARGETED_DEVICE_FAMILY = 1;',
     ]);
     expect(project).toMatch(/knownRegions = \([^)]*"zh-Hans"/);
+    // A real localisation in the bundle, as the app's resource.
+    expect(read('ios/App/App/zh-Hans.lproj/InfoPlist.strings')).toContain('"NSCameraUsageDescription" = "用于拍照');
+    expect(project).toMatch(/path = "zh-Hans\.lproj\/InfoPlist\.strings"/);
+    expect(project).toMatch(/\/\* InfoPlist\.strings in Resources \*\/,/);
   });
 
   it('ship a privacy manifest with the reasons the Preferences and Filesystem plugins need, as a resource of the app', () => {

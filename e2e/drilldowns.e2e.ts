@@ -145,7 +145,7 @@ describe('statistics drill-downs', () => {
     await classTable.getByRole('button', { name: '作业明细' }).first().tap();
     const classScreen = 'pages/statistics/page/print/page2';
     await expectVisible(page, '作业科目打印统计/明细');
-    expect(await screen(page, classScreen).innerText()).toContain(`班级：${gradeClass.replace('/', '')}`);
+    await expect.poll(() => screen(page, classScreen).innerText(), WAIT).toContain(`班级：${gradeClass.replace('/', '')}`);
     const detail = screen(page, classScreen).getByRole('region', { name: '作业科目明细' });
     await expect.poll(() => detail.locator('tbody tr').count(), WAIT).toBe(10);
     await expect
@@ -171,8 +171,8 @@ describe('statistics drill-downs', () => {
     expect(filtered.get('taskTime')).toBe(today);
     expect(filtered.get('pageNum')).toBe('1');
     await expect.poll(() => pagerText(page, classScreen), WAIT).toMatch(/第1页/);
-    // An empty day shows the one 暂无数据 cell, with no date column.
-    for (const day of (await column(detail, 3)).filter(Boolean)) expect(day).toBe(today);
+    // The rows of the day once its reply is in (an empty day shows the heading row only).
+    await expect.poll(async () => (await column(detail, 3)).filter((day) => day !== today), WAIT).toEqual([]);
     await expectVisible(page, today);
     await expectSettledAccessible(page, 'print class screen, filtered by a day');
   });

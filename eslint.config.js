@@ -96,8 +96,15 @@ export default tseslint.config(
   },
   layer(['src/core/**/*.ts', 'src/api/**/*.ts'], [views, composables, deepNavigation, nativePlugins], [vantFunctions]),
   layer(
-    ['src/core/serviceClient.ts'],
-    [views, composables, deepNavigation, nativePlugins, above('@/core/session', './session')],
+    ['src/api/client/**/*.ts'],
+    [
+      views,
+      composables,
+      deepNavigation,
+      nativePlugins,
+      // Under the api modules: of them only the envelope; of core only its leaves (no imports of their own).
+      above('@/api/*', '!@/api/envelope', '@/core/*', '!@/core/logger', '!@/core/storageKeys', '../../core/*'),
+    ],
     [vantFunctions],
   ),
   layer(

@@ -115,3 +115,56 @@ describe('cap sync on a fresh clone, offline', () => {
     }
   });
 });
+
+describe('the shells after the sync', () => {
+  const read = (file: string) => readFileSync(join(copy, file), 'utf8');
+  /** The string values of a key of Info.plist, or of the first dict holding it. */
+  const plistValues = (plist: string, key: string): string[] => {
+    const after = plist.split(`<key>${key}</key>`)[1] ?? '';
+    const value = after.match(/^\s*(<string>[^<]*<\/string>|<array>[\s\S]*?<\/array>|<true\/>|<false\/>)/)?.[1] ?? '';
+    return [...value.matchAll(/<string>([^<]*)<\/string>/g)].map(([, text]) => text);
+  };
+
+  it('keep Android in portrait and the session out of backups and device transfers', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/<activity[^>]*android:screenOrientation="portrait"/);
+    expect(manifest).toContain('android:allowBackup="false"');
+    const rulesFile = manifest.match(/android:dataExtractionRules="@xml\/([\w]+)"/)?.[1];
+    expect(rulesFile).toBeDefined();
+    const rules = read(`android/app/src/main/res/xml/${rulesFile}.xml`);
+    for (const scope of ['cloud-backup', 'device-transfer']) {
+      const section = rules.match(new RegExp(`<${scope}>([\\s\\S]*?)</${scope}>`))?.[1] ?? '';
+      for (const domain of ['sharedpref', 'database', 'file'])
+        expect(section, `${scope} ${domain}`).toContain(`domain="${domain}"`);
+    }
+  });
+
+  it('start iOS in portrait on the iPhone alone, in Chinese', () => {
+    const plist = read('ios/App/App/Info.plist');
+    expect(plistValues(plist, 'UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(plist).not.toContain('UISupportedInterfaceOrientations~ipad');
+    expect(plistValues(plist, 'CFBundleDevelopmentRegion')).toEqual(['zh-Hans']);
+    expect(plistValues(plist, 'CFBundleLocalizations')).toContain('zh-Hans');
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project.match(/TARGETED_DEVICE_FAMILY = ([^;]+);/g)).toEqual([
+      'TARGETED_DEVICE_FAMILY = 1;',
+      'TARGETED_DEVICE_FAMILY = 1;',
+    ]);
+    expect(project).toMatch(/knownRegions = \([^)]*"zh-Hans"/);
+    // A real localisation in the bundle, as the app's resource.
+    expect(read('ios/App/App/zh-Hans.lproj/InfoPlist.strings')).toContain('"NSCameraUsageDescription" = "用于拍照');
+    expect(project).toMatch(/path = "zh-Hans\.lproj\/InfoPlist\.strings"/);
+    expect(project).toMatch(/\/\* InfoPlist\.strings in Resources \*\/,/);
+  });
+
+  it('ship a privacy manifest with the reasons the Preferences and Filesystem plugins need, as a resource of the app', () => {
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+    const reasonsOf = (category: string) =>
+      manifest.match(
+        new RegExp(`<string>${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>([\\s\\S]*?)</array>`),
+      )?.[1] ?? '';
+    expect(reasonsOf('NSPrivacyAccessedAPICategoryUserDefaults')).toContain('<string>CA92.1</string>');
+    expect(reasonsOf('NSPrivacyAccessedAPICategoryFileTimestamp')).toContain('<string>C617.1</string>');
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/);
+  });
+});

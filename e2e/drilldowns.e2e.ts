@@ -194,8 +194,8 @@ describe('statistics drill-downs', () => {
     expect(filtered.get('pageNum')).toBe('1');
     await expect.poll(() => pagerText(page, classScreen), WAIT).toMatch(/第1页/);
     await expectTableSettled(detail);
-    // An empty day shows the one 暂无数据 cell, with no date column.
-    for (const day of (await column(detail, 3)).filter(Boolean)) expect(day).toBe(today);
+    // The rows of the day once its reply is in (an empty day shows the heading row only).
+    for (const day of await column(detail, 3)) expect(day).toBe(today);
     await expectVisible(page, today);
     await expectSettledAccessible(page, 'print class screen, filtered by a day');
   });

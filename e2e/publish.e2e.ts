@@ -82,12 +82,22 @@ describe('a teacher with the question-library service', () => {
 
 describe('a paper posted by the question page', () => {
   it.each([
-    ['opens the publishing page with a paper just under the address limit', 1_900_000, true],
-    ['refuses a paper over it with a toast', 2_100_000, false],
-  ])('%s', async (_case, length, opens) => {
+    ['opens the publishing page with a paper just under the address limit', 1_900_000, 0, true],
+    ['refuses a paper over it with a toast', 2_100_000, 0, false],
+    // The paper alone would fit; beside a subject name this long the publishing address would not.
+    ['refuses a paper that fits only without a 40,000-character subject name', 1_990_000, 40_000, false],
+  ])('%s', async (_case, length, subjectLength, opens) => {
     const page = await open();
     await signIn(page, DEMO.teacher, DEMO_PASSWORD);
     await expectScreen(page, HOMEWORK_HASH);
+    if (subjectLength > 0) {
+      await page.evaluate((size) => {
+        const role = JSON.parse(localStorage.getItem('currentUser') ?? '{}') as Record<string, unknown>;
+        localStorage.setItem('currentUser', JSON.stringify({ ...role, subjectName: '数'.repeat(size) }));
+      }, subjectLength);
+      await page.reload();
+      await expectScreen(page, HOMEWORK_HASH);
+    }
     await tapText(page, '去发布');
     await tapText(page, '关键词搜题');
     const query = await embeddedPage(page, 'query', '生成试卷');

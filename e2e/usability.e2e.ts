@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import {
   byText,
@@ -46,6 +46,23 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
+/** Body rows of either table: a <table>, or the windowed one of grid rows. */
+const BODY_ROWS = 'tbody tr, [role="rowgroup"] [role="row"]';
+
+/** How many lines each first-column name of the table takes. */
+const firstColumnLines = (region: Locator): Promise<Record<string, number>> =>
+  region.evaluate((el) => {
+    const cells = [...el.querySelectorAll('tbody td:first-child, [role="rowgroup"] [role="cell"]:first-child')];
+    return Object.fromEntries(
+      cells.map((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        return [cell.textContent?.trim() ?? '', tops.size];
+      }),
+    );
+  });
+
 interface TableGeometry {
   scrollWidth: number;
   clientWidth: number;
@@ -68,10 +85,10 @@ function geometry(region: Locator): Promise<TableGeometry> {
   return region.evaluate((el) => {
     const frame = el.parentElement!;
     const box = el.getBoundingClientRect();
-    const headings = el.querySelectorAll('th');
+    const headings = el.querySelectorAll('th, [role="columnheader"]');
     const first = headings[0].getBoundingClientRect();
     const last = headings[headings.length - 1].getBoundingClientRect();
-    const cells = [...el.querySelectorAll<HTMLElement>('th, td')];
+    const cells = [...el.querySelectorAll<HTMLElement>('th, td, [role="columnheader"], [role="cell"]')];
     return {
       scrollWidth: el.scrollWidth,
       clientWidth: el.clientWidth,
@@ -93,7 +110,7 @@ function geometry(region: Locator): Promise<TableGeometry> {
  * whole in view, right of the first one. A table that fits shows no shade. True when the table was wider.
  */
 async function expectReachable(page: Page, region: Locator, name: string): Promise<boolean> {
-  await expect.poll(() => region.locator('tbody tr').count(), WAIT).toBeGreaterThan(0);
+  await expect.poll(() => region.locator(BODY_ROWS).count(), WAIT).toBeGreaterThan(0);
   await region.scrollIntoViewIfNeeded();
   const start = await geometry(region);
   await shoot(page, `${name}-start`);
@@ -227,6 +244,50 @@ describe('a first load without network', () => {
   });
 });
 
+describe('the retry line beside the screen it belongs to', () => {
+  it("keeps the monitoring tab's empty text under it", async () => {
+    const page = await signedIn(DEMO.headTeacher, HOMEWORK_HASH);
+    await offline(page, 'stUserCamera');
+    await tapTab(page, '监控');
+    await expectScreen(page, '#/pages/video/index');
+    await expectVisible(page, RETRY);
+    await expectVisible(page, '暂无摄像头列表');
+  });
+
+  it("shows the leader's dashboard no false zero while its counts never arrived", async () => {
+    const page = await open();
+    const back = await offline(page, 'report/report');
+    await signIn(page, DEMO.leader, DEMO_PASSWORD);
+    await expectScreen(page, STATISTICS_HASH);
+    await expectVisible(page, RETRY);
+    const counts = screen(page, 'pages/statistics/index').locator('.leader-stats__count');
+    expect(await counts.count()).toBe(0);
+    await back();
+    await tapButton(page, RETRY);
+    await expect.poll(() => counts.filter({ visible: true }).count(), WAIT).toBe(2);
+  });
+
+  it('gives the one print panel that failed its own retry', async () => {
+    const page = await signedIn(DEMO.leader, STATISTICS_HASH);
+    const subjects = '**/prod-api/report/report/getJyjSubjectTaskPrintReportView*';
+    await page.route(subjects, (route) => route.abort('internetdisconnected'));
+    await byText(page, '学生打印').tap();
+    const overview = screen(page, 'pages/statistics/leaderstatistics/print');
+    const panelOf = (name: string) => overview.locator(`section[aria-label="${name}"]`);
+    const panel = panelOf('各学科作业打印统计');
+    for (const answered of ['作业打印统计', '各班级作业打印TOP5']) {
+      await expect.poll(() => panelOf(answered).locator('.echart canvas').count(), WAIT).toBe(1);
+    }
+    await panel.getByRole('button', { name: RETRY }).waitFor({ state: 'visible', ...WAIT });
+    expect(await overview.getByRole('button', { name: RETRY }).count()).toBe(1);
+    await page.unroute(subjects);
+    await panel.getByRole('button', { name: RETRY }).tap();
+    await expect.poll(() => panel.getByRole('button', { name: RETRY }).count(), WAIT).toBe(0);
+    await expect.poll(() => panel.locator('.echart canvas').count(), WAIT).toBe(1);
+    expect(await overview.getByRole('button', { name: RETRY }).count()).toBe(0);
+  });
+});
+
 /** Waits until the loading indicator and any toast have gone, pages have stopped sliding, and the text size is applied. */
 async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), WAIT).toBe(0);
@@ -257,6 +318,34 @@ describe('text at 200 %', () => {
     await page.reload();
     return page;
   }
+
+  it("keeps the publishing page's picture tile under its heading with its count inside, and no stale complaint", async () => {
+    const page = await openAt200();
+    await signIn(page, DEMO.teacher, DEMO_PASSWORD);
+    await expectScreen(page, HOMEWORK_HASH);
+    await page.getByRole('tab', { name: '自定义发布', exact: true }).tap();
+    await tapText(page, '去发布');
+    let frame: Frame | undefined;
+    await expect.poll(() => (frame = page.frames().find((f) => f.url().includes('/xkw-pdf-api/#/publish'))), WAIT).toBeTruthy();
+    const publish = frame as Frame;
+    await publish.locator('.add-photo .count[data-text-size]').waitFor({ state: 'attached', ...WAIT });
+    const layout = await publish.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      const card = document.querySelector('.add-photo')!.closest('.card')!.getBoundingClientRect();
+      return { heading: box('.field-title'), tile: box('.add-photo'), count: box('.add-photo .count'), card };
+    });
+    expect(layout.tile.top).toBeGreaterThanOrEqual(layout.heading.bottom - 0.5);
+    expect(layout.count.top).toBeGreaterThanOrEqual(layout.tile.top);
+    expect(layout.count.bottom).toBeLessThanOrEqual(Math.min(layout.tile.bottom, layout.card.bottom) + 0.5);
+    expect(layout.count.right).toBeLessThanOrEqual(layout.tile.right + 0.5);
+
+    const photos = publish.getByLabel('作业图片（最多9张）');
+    await photos.setInputFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }]);
+    await publish.getByText('只能选择图片').waitFor(WAIT);
+    await photos.setInputFiles([{ name: 'page1.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('x') }]);
+    await expect.poll(() => publish.getByRole('img').count(), WAIT).toBe(1);
+    expect(await publish.getByText('只能选择图片').count()).toBe(0);
+  });
 
   it('keeps ten screens readable: nothing cut off, nothing outside its box', async () => {
     const teacher = await openAt200();
@@ -294,6 +383,19 @@ describe('text at 200 %', () => {
     const terms = tableArea(leader, overview, '各学期作业打印');
     await check(leader, 'statistics-table', 'A3(张)');
     await expectReachable(leader, terms, 'text-200-print-terms');
+    // The class table of a term: every class, windowed, sideways as the others.
+    await terms.getByRole('button', { name: '查看明细' }).first().tap();
+    const drillDown = 'pages/statistics/page/print/page1';
+    await expect.poll(() => hashOf(leader), WAIT).toContain(`#/${drillDown}?`);
+    const classes = tableArea(leader, drillDown, '各班级作业打印');
+    await check(leader, 'print-classes', '作业明细');
+    expect(await expectReachable(leader, classes, 'text-200-print-classes')).toBe(true);
+    const lines = await firstColumnLines(classes);
+    expect(Object.keys(lines).length).toBeGreaterThan(0);
+    expect(
+      Object.values(lines).every((count) => count === 1),
+      JSON.stringify(lines),
+    ).toBe(true);
 
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
   });

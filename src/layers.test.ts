@@ -16,8 +16,18 @@ describe('layer rules', { timeout: 60_000 }, () => {
     ['core importing a page', 'src/core/x.ts', "import P from '@/pages/my/my.vue';\nvoid P;\n"],
     [
       'the service client importing the session',
-      'src/core/serviceClient.ts',
-      "import { endSession } from './session';\nvoid endSession;\n",
+      'src/api/client/serviceClient.ts',
+      "import { endSession } from '@/core/session';\nvoid endSession;\n",
+    ],
+    [
+      'the service client importing an api module above it',
+      'src/api/client/serviceClient.ts',
+      "import { listNotices } from '@/api/notices';\nvoid listNotices;\n",
+    ],
+    [
+      'the service client importing core beyond its leaves',
+      'src/api/client/serviceClient.ts',
+      "import { formatDateTime } from '@/core/format';\nvoid formatDateTime;\n",
     ],
     [
       'a page reaching inside navigation',

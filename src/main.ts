@@ -13,7 +13,7 @@ import {
   whenLinkFree,
 } from '@/platform/navigation';
 import { onAppHide, onAppShow } from '@/platform/system';
-import { setSessionEndHandler } from '@/core/serviceClient';
+import { setSessionEndHandler } from '@/api/client/serviceClient';
 import { endSession, followSessionElsewhere } from '@/core/session';
 import { startOverlayAccessibility } from '@/platform/overlays';
 import { openFirstScreen } from '@/core/startUp';

@@ -1,5 +1,5 @@
 // Sign-in, registration, codes, session refresh and the account record.
-import { request, type ServiceReply } from '@/core/serviceClient';
+import { request, type ServiceReply } from '@/api/client/serviceClient';
 
 export interface DeptPathElement {
   deptName: string;

@@ -1,5 +1,5 @@
 // Attendance: day marks, week and month figures, a person's clock-ins, a class's day.
-import { request, type ServiceReply } from '@/core/serviceClient';
+import { request, type ServiceReply } from '@/api/client/serviceClient';
 
 export const AttendanceOption = { day: 'day', week: 'week', month: 'month', year: 'year' } as const;
 export type AttendanceOption = (typeof AttendanceOption)[keyof typeof AttendanceOption];

@@ -1,5 +1,5 @@
 // The cameras the service assigns to the signed-in account.
-import { request, type ServiceReply } from '@/core/serviceClient';
+import { request, type ServiceReply } from '@/api/client/serviceClient';
 
 /** One camera as the service sends it; `status` "0" can be played, "1" cannot. */
 export interface CameraRecord {

@@ -1,5 +1,5 @@
 // IC cards: the lookup and binding of a card, the teacher's class options, the card list and its actions.
-import { appendQuery, request, type ServiceReply } from '@/core/serviceClient';
+import { appendQuery, request, type ServiceReply } from '@/api/client/serviceClient';
 
 /** A department of the class tree; the cascading picker reads `children`. */
 export interface ClassNode {

@@ -1,5 +1,5 @@
 // Class chat groups: the group list, the message history, the members and muting; the chat socket's address.
-import { appendQuery, request, type Params, type ServiceReply } from '@/core/serviceClient';
+import { appendQuery, request, type Params, type ServiceReply } from '@/api/client/serviceClient';
 
 export interface DeptListElement {
   deptName?: string;

@@ -2,7 +2,7 @@
 // The app's typed calls against the real stand-in, through the transport adapter: a path, method or
 // reply field that drifts between the two sides fails here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callService, type ServiceReply } from '@/core/serviceClient';
+import { callService, type ServiceReply } from '@/api/client/serviceClient';
 import { readCurrentRole, storeRefreshedSession } from '@/core/session';
 import { setHttpTransport, type HttpTransport } from '@/platform/http';
 import { storage } from '@/platform/storage';

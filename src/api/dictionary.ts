@@ -1,5 +1,5 @@
 // Dictionaries of the service: relation to a pupil, subjects, and the like.
-import { appendQuery, request, type ServiceReply } from '@/core/serviceClient';
+import { appendQuery, request, type ServiceReply } from '@/api/client/serviceClient';
 
 export const RELATION_DICT = 'st_supervisor_relation';
 export const SUBJECT_DICT = 'st_subject_type';

@@ -1,5 +1,5 @@
 // The statistics drill-downs: classes of a term, homework lists, per-subject counts and a homework's attachments.
-import { request, type ServiceReply } from '@/core/serviceClient';
+import { request, type ServiceReply } from '@/api/client/serviceClient';
 import type { Count } from './reports';
 
 export interface ClassReportRow {

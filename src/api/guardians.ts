@@ -1,5 +1,5 @@
 // The guardians of a pupil's card: list, removal, and adding one by SMS code.
-import { appendQuery, request, type ServiceReply } from '@/core/serviceClient';
+import { appendQuery, request, type ServiceReply } from '@/api/client/serviceClient';
 
 export interface GuardianRecord {
   terminalUserCode: string;

@@ -1,5 +1,5 @@
 // Homework lists, detail and withdrawal.
-import { appendQuery, callService, request, type ServiceReply } from '@/core/serviceClient';
+import { appendQuery, callService, request, type ServiceReply } from '@/api/client/serviceClient';
 
 export type TaskSource = '学科网' | '拍照发布';
 

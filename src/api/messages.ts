@@ -1,5 +1,5 @@
 // The account's message center.
-import { request, type ServiceReply } from '@/core/serviceClient';
+import { request, type ServiceReply } from '@/api/client/serviceClient';
 
 export interface MessageRecord {
   id: number | string;

@@ -1,5 +1,5 @@
 // School notices.
-import { request, type ServiceReply } from '@/core/serviceClient';
+import { request, type ServiceReply } from '@/api/client/serviceClient';
 
 export interface Notice {
   noticeId: number;

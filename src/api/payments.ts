@@ -1,5 +1,5 @@
 // The paid service: price list, service state, orders, service periods, consumption and withdrawals.
-import { appendQuery, request } from '@/core/serviceClient';
+import { appendQuery, request } from '@/api/client/serviceClient';
 import type { ServiceReply } from './envelope';
 
 /** One entry of the price dictionary. */

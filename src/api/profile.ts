@@ -1,5 +1,5 @@
 // Feedback and the account's avatar.
-import { parseUploadReply, request, upload, type ServiceReply } from '@/core/serviceClient';
+import { parseUploadReply, request, upload, type ServiceReply } from '@/api/client/serviceClient';
 
 export interface AvatarReply extends ServiceReply {
   /** The new avatar's path under restBase. */

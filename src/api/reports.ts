@@ -1,5 +1,5 @@
 // Reports: the parents' print and call figures, the leaders' publishing, print and attendance overviews.
-import { request, type ServiceReply } from '@/core/serviceClient';
+import { request, type ServiceReply } from '@/api/client/serviceClient';
 import type { AttendanceOption } from './attendance';
 
 /** Numbers of the report replies may arrive as text. */

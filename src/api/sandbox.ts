@@ -1,5 +1,5 @@
 // The payment channels' sandbox of the stand-in service, used by the browser forms of the payment adapters.
-import { request } from '@/core/serviceClient';
+import { request } from '@/api/client/serviceClient';
 import type { ServiceReply } from './envelope';
 
 export interface WechatIdentity {

@@ -1,5 +1,5 @@
 // The newest published version of the app, and its installable package.
-import { fetchReply, request, type ServiceReply } from '@/core/serviceClient';
+import { fetchReply, request, type ServiceReply } from '@/api/client/serviceClient';
 
 export interface VersionRecord {
   versionNumReq?: number | string;

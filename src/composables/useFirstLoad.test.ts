@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CallResult } from '@/core/serviceClient';
+import type { CallResult } from '@/api/client/serviceClient';
 import { useFirstLoad } from './useFirstLoad';
 
 const offline: CallResult<unknown> = { ok: false, transportFailed: true };
@@ -30,5 +30,15 @@ describe('useFirstLoad', () => {
     expect(load).toHaveBeenCalledTimes(1);
     firstLoad.note(offline);
     expect(firstLoad.failed.value).toBe(true);
+  });
+
+  it('keeps a panel quiet while the screen around it offers its own retry', () => {
+    const screen = useFirstLoad(() => undefined);
+    const panel = useFirstLoad(() => undefined, { under: screen });
+    screen.note(offline);
+    panel.note(offline);
+    expect(panel.failed.value).toBe(false);
+    screen.note(answered);
+    expect(panel.failed.value).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // Whether a screen's first load failed in transport, so the empty screen can offer to load again.
-import { readonly, ref } from 'vue';
-import type { CallResult } from '@/core/serviceClient';
+import { computed, ref } from 'vue';
+import type { CallResult } from '@/api/client/serviceClient';
 
 export interface FirstLoad {
   /** No call of the screen's load got a reply, and one of them failed in transport. */
@@ -11,25 +11,40 @@ export interface FirstLoad {
   retry: () => void;
 }
 
-export function useFirstLoad(load: () => unknown): FirstLoad {
-  const failed = ref(false);
+export interface FirstLoadOptions {
+  /** A load of the whole screen that covers this one: while its retry line shows, this one keeps quiet. */
+  under?: FirstLoad;
+}
+
+export function useFirstLoad(load: () => unknown, { under }: FirstLoadOptions = {}): FirstLoad {
+  const ownFailure = ref(false);
   // Once any reply came, the screen has something to show; later failures keep the Part's toast alone.
   let replied = false;
 
   function note<R extends CallResult<unknown>>(result: R): R {
     if (result.ok || result.reply) {
       replied = true;
-      failed.value = false;
+      ownFailure.value = false;
     } else if (result.transportFailed && !replied) {
-      failed.value = true;
+      ownFailure.value = true;
     }
     return result;
   }
 
   function retry(): void {
-    failed.value = false;
+    ownFailure.value = false;
     void load();
   }
 
-  return { failed: readonly(failed), note, retry };
+  const failed = computed(() => ownFailure.value && !under?.failed.value);
+  return { failed, note, retry };
+}
+
+/** One retry line for a load that needs another first (a panel needs its term list): it retries the one that failed. */
+export function afterLoad(needed: FirstLoad, own: FirstLoad): FirstLoad {
+  return {
+    failed: computed(() => needed.failed.value || own.failed.value),
+    note: own.note,
+    retry: () => (needed.failed.value ? needed.retry() : own.retry()),
+  };
 }

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { HomeworkReportRow } from '@/api/drilldowns';
 import type { ServiceReply } from '@/api/envelope';
 import { recordsOf } from '@/core/records';
-import { callService, type CallResult } from '@/core/serviceClient';
+import { callService, type CallResult } from '@/api/client/serviceClient';
 import { toCount } from '@/core/statistics/numbers';
 import { useQueryRows } from './useQueryRows';
 

@@ -5,7 +5,7 @@ import { shallowRef } from 'vue';
 import { getTerms, type TermEntry } from '@/api/reports';
 import type { ServiceReply } from '@/api/envelope';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readCurrentRole } from '@/core/session';
 import { defaultTermIndex } from '@/core/statistics/terms';
 import { useFirstLoad } from './useFirstLoad';
@@ -19,16 +19,18 @@ export function useOverview<TermRow extends object>(fetchTermRows: (deptId: Dept
   const termRows = shallowRef<TermRow[]>([]);
   const panels: { start: (index: number) => Promise<void> }[] = [];
   const firstLoad = useFirstLoad(open);
+  const termsLoad = useFirstLoad(() => loadTerms(), { under: firstLoad });
+  const termRowsLoad = useFirstLoad(() => loadTermRows(), { under: firstLoad });
 
   /** A panel bound to a term of the list; panels start in the order they were made. */
   function termPanel<Row extends object>(options: Omit<TermPanelOptions<Row>, 'terms'>) {
-    const panel = useTermPanel<Row>({ terms, ...options });
+    const panel = useTermPanel<Row>({ terms, under: firstLoad, termsLoad, ...options });
     panels.push(panel);
     return panel;
   }
 
   async function loadTerms(): Promise<void> {
-    const result = firstLoad.note(await callService(getTerms(), null));
+    const result = termsLoad.note(firstLoad.note(await callService(getTerms(), null)));
     if (!result.ok) return;
     terms.value = recordsOf<TermEntry>(result.reply.data);
     if (terms.value.length === 0) return;
@@ -38,7 +40,7 @@ export function useOverview<TermRow extends object>(fetchTermRows: (deptId: Dept
 
   // Loaded once per opening, so a reply without rows leaves the table as empty as it started.
   async function loadTermRows(): Promise<void> {
-    const result = firstLoad.note(await callService(fetchTermRows(deptId), null));
+    const result = termRowsLoad.note(firstLoad.note(await callService(fetchTermRows(deptId), null)));
     if (result.ok) termRows.value = recordsOf<TermRow>(result.reply.data);
   }
 
@@ -47,5 +49,5 @@ export function useOverview<TermRow extends object>(fetchTermRows: (deptId: Dept
     void loadTermRows();
   }
 
-  return { deptId, terms, termRows, termPanel, firstLoad, open };
+  return { deptId, terms, termRows, termPanel, firstLoad, termRowsLoad, open };
 }

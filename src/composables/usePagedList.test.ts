@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { request, type ServiceReply } from '@/core/serviceClient';
+import { request, type ServiceReply } from '@/api/client/serviceClient';
 import { isLoadingShown } from '@/platform/feedback';
 import { recordFeedback, scriptTransport } from '@/test/fakes';
 import { usePagedList, type PageRequest } from './usePagedList';

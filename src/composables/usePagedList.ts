@@ -3,7 +3,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue';
 import { useFirstLoad, type FirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { recordsOf } from '@/core/records';
-import { callService, type ServiceReply } from '@/core/serviceClient';
+import { callService, type ServiceReply } from '@/api/client/serviceClient';
 import { showLoading } from '@/platform/feedback';
 
 export interface PageRequest {

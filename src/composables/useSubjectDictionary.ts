@@ -1,7 +1,7 @@
 // The subject dictionary of a drill-down's subject picker, and the index picked in it (-1: none).
 import { computed, ref, shallowRef } from 'vue';
 import { listDictionary, SUBJECT_DICT } from '@/api/dictionary';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { subjectEntriesOf, type SubjectEntry } from '@/core/statistics/subjects';
 
 export function useSubjectDictionary() {

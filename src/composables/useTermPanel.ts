@@ -3,8 +3,9 @@ import { shallowRef, ref, type Ref } from 'vue';
 import type { TermEntry } from '@/api/reports';
 import type { ServiceReply } from '@/api/envelope';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { showLoading } from '@/platform/feedback';
+import { afterLoad, useFirstLoad, type FirstLoad } from './useFirstLoad';
 import { useLatest } from './useLatest';
 
 export interface TermPanelOptions<Row> {
@@ -16,6 +17,10 @@ export interface TermPanelOptions<Row> {
   hideChartOnPick?: boolean;
   /** The loading indicator shown when another term is picked; none when absent. */
   pickLoadingText?: string;
+  /** The screen's own first load, whose retry line stands for this panel's while it shows. */
+  under?: FirstLoad;
+  /** The load of the term list: while it failed, the panel's retry line loads the list again. */
+  termsLoad?: FirstLoad;
 }
 
 export function useTermPanel<Row extends object>({
@@ -24,6 +29,8 @@ export function useTermPanel<Row extends object>({
   emptyChartOnPick = false,
   hideChartOnPick = false,
   pickLoadingText,
+  under,
+  termsLoad,
 }: TermPanelOptions<Row>) {
   const index = ref(0);
   const rows = shallowRef<Row[]>([]);
@@ -32,6 +39,8 @@ export function useTermPanel<Row extends object>({
   /** The rows of the picked term are on their way: the table shows none meanwhile. */
   const loading = ref(false);
   const latest = useLatest();
+  const ownLoad = useFirstLoad(() => load(), { under });
+  const firstLoad = termsLoad ? afterLoad(termsLoad, ownLoad) : ownLoad;
 
   async function load(): Promise<void> {
     const term = terms.value[index.value];
@@ -41,6 +50,7 @@ export function useTermPanel<Row extends object>({
     const result = await callService(fetch(term), null);
     if (!isCurrent()) return;
     loading.value = false;
+    firstLoad.note(result);
     chartShown.value = true;
     if (result.ok) {
       rows.value = recordsOf<Row>(result.reply.data);
@@ -67,7 +77,7 @@ export function useTermPanel<Row extends object>({
 
   const term = () => terms.value[index.value];
 
-  return { index, rows, chartRows, chartShown, loading, start, pick, term };
+  return { index, rows, chartRows, chartShown, loading, firstLoad, start, pick, term };
 }
 
 export type TermPanel<Row extends object> = ReturnType<typeof useTermPanel<Row>>;

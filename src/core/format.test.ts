@@ -14,6 +14,9 @@ describe('formatDateTime', () => {
     ['garbage-1', '2', ''],
     ['abc 2001', undefined, ''],
     ['2026-02-30', '2', ''],
+    // Text after a date makes it no date.
+    ['2026-01-01xyz', '2', ''],
+    ['2026-01-01 08:00:00xyz', undefined, ''],
     ['2026-13-01', undefined, ''],
     ['2026-12-01 24:00:00', undefined, ''],
     [Number.NaN, '2', ''],

@@ -1,8 +1,8 @@
 // The unread marker of school notices, kept entirely on the phone.
 import { listNotices } from '@/api/notices';
 import { storage } from '@/platform/storage';
+import { callService } from '@/api/client/serviceClient';
 import { recordsOf } from './records';
-import { callService } from './serviceClient';
 import { StorageKey } from './storageKeys';
 
 /** How many of the newest notices are remembered as seen. */

@@ -2,8 +2,8 @@
 import { confirmSandboxPayment, confirmSandboxTransfer, listSandboxIdentities, type WechatIdentity } from '@/api/sandbox';
 import type { PaymentSandbox } from '@/platform/payment';
 import type { WechatSandbox } from '@/platform/wechat';
+import { callService } from '@/api/client/serviceClient';
 import { recordsOf } from './records';
-import { callService } from './serviceClient';
 
 export const paymentSandbox: PaymentSandbox = {
   async confirm(channel, order) {

@@ -1,6 +1,6 @@
 // Compares the newest published version with the running app, and starts the upgrade prompt.
 import { getNewestPackage, getVersion, type VersionRecord } from '@/api/version';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { showModal } from '@/platform/feedback';
 import { buildUrl, navigateTo, UPGRADE_POPUP_PAGE } from '@/platform/navigation';
 import { getSystemInfo } from '@/platform/system';

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   buildPublishAddress,
   buildQuestionAddress,
+  MAX_ADDRESS_CHARS,
   MAX_ENCODED_PAPER_CHARS,
   paperFitsAddress,
+  publishAddressFits,
   readWebPageMessage,
 } from './webPages';
 
@@ -116,5 +118,34 @@ describe('a paper in an address', () => {
     ['is one character too long', MAX_ENCODED_PAPER_CHARS / 3 + 1, false],
   ])('%s', (_case, length, fits) => {
     expect(paperFitsAddress('%'.repeat(Math.floor(length)))).toBe(fits);
+  });
+});
+
+describe('the whole publishing address', () => {
+  const input = (paper: string, subjectName: string) => ({
+    origin: 'https://school.example',
+    token: 't'.repeat(36),
+    role: { id: 'T1', subject: '2', subjectName },
+    source: 'xkw',
+    file: paper,
+    now: () => 1,
+  });
+  // A paper that fits the app's address on its own, 1.99 M characters once encoded.
+  const paper = '%'.repeat(1_990_000 / 3);
+
+  it.each([
+    ['with a short subject name', '数学', true],
+    // Each of these characters is nine once encoded: 360,000 more.
+    ['with a 40,000-character subject name', '数'.repeat(40_000), false],
+  ])('fits or not %s', (_case, subjectName, fits) => {
+    expect(paperFitsAddress(paper)).toBe(true);
+    expect(publishAddressFits(input(paper, subjectName))).toBe(fits);
+  });
+
+  it('is measured to the last character', () => {
+    const base = buildPublishAddress(input('', '')).length;
+    const room = MAX_ADDRESS_CHARS - base;
+    expect(publishAddressFits(input('', 'a'.repeat(room)))).toBe(true);
+    expect(publishAddressFits(input('', 'a'.repeat(room + 1)))).toBe(false);
   });
 });

@@ -96,12 +96,20 @@ export function readWebPageMessage(messages: readonly unknown[]): WebPageMessage
   return paper === null ? null : { action: 'download', url, paper };
 }
 
+/** Chromium drops an address longer than 2 MiB: the page it names stays white, with no error. */
+export const MAX_ADDRESS_CHARS = 2 * 1024 * 1024;
+
 /**
- * The paper rides percent-encoded in the app's address and in the publishing page's; Chromium
- * drops addresses over 2 MiB (2,097,152 characters), so a paper must leave room for the rest.
+ * The paper rides percent-encoded in the app's address and in the publishing page's, so a paper must
+ * leave room for the rest of the app's address.
  */
 export const MAX_ENCODED_PAPER_CHARS = 2_000_000;
 
 export function paperFitsAddress(paper: string): boolean {
   return encodeURIComponent(paper).length <= MAX_ENCODED_PAPER_CHARS;
+}
+
+/** Whether the publishing page's whole address fits: the paper beside the token and the role's names. */
+export function publishAddressFits(input: PublishAddressInput): boolean {
+  return paperFitsAddress(input.file) && buildPublishAddress(input).length <= MAX_ADDRESS_CHARS;
 }

@@ -75,11 +75,17 @@ function closerOf(popup: HTMLElement): HTMLElement | null {
   return [...document.querySelectorAll<HTMLElement>('.van-overlay')].find((overlay) => layerOf(overlay) === layer) ?? null;
 }
 
+/** Closes the open popup, sheet or dialog on top; false when none is open. */
+export function closeTopPopup(): boolean {
+  const popup = topPopup();
+  if (!popup) return false;
+  closerOf(popup)?.click();
+  return true;
+}
+
 /** Esc: closes the popup on top, otherwise goes back from the top screen as its back arrow does. */
 export function onEscape(): void {
-  const popup = topPopup();
-  if (popup) closerOf(popup)?.click();
-  else goBack();
+  if (!closeTopPopup()) goBack();
 }
 
 function onKeydown(event: KeyboardEvent): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { setSessionEndHandler } from '@/core/serviceClient';
+import { setSessionEndHandler } from '@/api/client/serviceClient';
 import { endSession } from '@/core/session';
 import { setFeedbackAdapter } from '@/platform/feedback';
 import { setHttpTransport } from '@/platform/http';

@@ -11,6 +11,13 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         return true
     }
 
+    // Info.plist starts the app in portrait; the web view's controller decides after that, so full-screen
+    // video can turn to landscape and come back to portrait.
+    func application(_ application: UIApplication, supportedInterfaceOrientationsFor window: UIWindow?) -> UIInterfaceOrientationMask {
+        guard let bridge = window?.rootViewController as? CAPBridgeViewController else { return .portrait }
+        return bridge.supportedInterfaceOrientations
+    }
+
     func applicationWillResignActive(_ application: UIApplication) {
         // Sent when the application is about to move from active to inactive state. This can occur for certain types of temporary interruptions (such as an incoming phone call or SMS message) or when the user quits the application and it begins the transition to the background state.
         // Use this method to pause ongoing tasks, disable timers, and invalidate graphics rendering callbacks. Games should use this method to pause the game.

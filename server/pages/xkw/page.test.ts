@@ -81,6 +81,9 @@ describe('the picture picker of the publishing page', () => {
     choose(root, 1, 'text/html');
     expect(root.querySelector('.status')?.textContent).toBe('只能选择图片');
     button(root, '删除作业图片 2').click();
+    choose(root, 1);
+    expect(root.querySelector('.status')?.textContent).toBe('');
+    button(root, '删除作业图片 3').click();
     (root.querySelector('#task-title') as HTMLInputElement).value = '口算练习';
     button(root, '发布').click();
     await vi.waitFor(() => expect(posted).toEqual([{ action: 'back' }]));

@@ -183,6 +183,8 @@ function photoPicker(show: (text: string) => void): { node: HTMLElement; chosen:
     for (const file of picked.slice(0, room)) files.push({ file, url: URL.createObjectURL(file) });
     if (picked.length < all.length) show('只能选择图片');
     else if (picked.length > room) show(`最多选择${MAX_PHOTOS}张图片`);
+    // A pick that went in whole answers an earlier complaint.
+    else show('');
     // The same picture chosen again is a new change.
     input.value = '';
     render();

@@ -48,6 +48,31 @@ describe('the day calendar', () => {
     expect(wrapper.text()).not.toContain('早退');
   });
 
+  it('draws each status text in its own colour, and a status of no code in none', async () => {
+    const { wrapper, replies, tapDay } = openDay();
+    await tapDay(10);
+    await replies.to(RECORDS_PATH)[0].answer({
+      code: 200,
+      data: [
+        { timeAreaType: 2, clockType: 1, createTime: '2026-12-10 07:40:00', clockStatus: 1 },
+        { timeAreaType: 3, clockType: 1, createTime: '2026-12-10 13:50:00', clockStatus: 2 },
+        { timeAreaType: 3, clockType: 2, createTime: '2026-12-10 16:40:00', clockStatus: 9 },
+      ],
+    });
+    const colour = (text: string) => {
+      const probe = document.createElement('i');
+      probe.style.color = text;
+      return probe.style.color;
+    };
+    const drawn = wrapper.findAll('.details__status').map((s) => [s.text(), (s.element as HTMLElement).style.color]);
+    expect(drawn).toEqual([
+      ['正常', colour('#15803d')],
+      ['未打卡', colour('#c2310f')],
+      ['迟到', colour('#b45309')],
+      ['', ''],
+    ]);
+  });
+
   it('marks days from setData and loads the details of its date; an empty list changes nothing', async () => {
     const { wrapper, replies } = openDay({ date: '2026-12-03' });
     const day = wrapper.vm as unknown as { setData: (marks: unknown) => void };

@@ -13,6 +13,17 @@ export const clockStatusMap: Readonly<Record<ClockStatusCode, { text: string; co
   3: { text: '早退', color: colors.danger },
 };
 
+// The status texts are drawn in darker shades of their colours: the palette's red, green and orange on
+// white are below 4.5:1 for text; the dots keep the colours themselves.
+const TEXT_SHADES: Readonly<Record<string, string>> = {
+  [colors.danger]: '#c2310f',
+  [colors.success]: '#15803d',
+  [colors.warn]: '#b45309',
+};
+
+/** The colour the status text of a code is drawn in; none for a code outside 0 to 3. */
+export const clockStatusTextColour = (code: unknown): string => TEXT_SHADES[clockStatusOf(code).color] ?? '';
+
 /** The text and colour of a code; a code outside 0 to 3 has neither. */
 export function clockStatusOf(code: unknown): { text: string; color: string } {
   const known = clockStatusMap[Number(code) as ClockStatusCode];

@@ -2,7 +2,7 @@
 import { ref, type Ref } from 'vue';
 import { AttendanceOption, getAttendance } from '@/api/attendance';
 import { startsInFuture } from '@/core/attendanceDates';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { showLoading } from '@/platform/feedback';

@@ -7,6 +7,12 @@ import NoticeList from '@/pages/homework/notice/index.vue';
 import Workinfo from '@/pages/homework/publish/workinfo.vue';
 import Withdraw from '@/pages/my/withdraw/index.vue';
 import PrintOverview from '@/pages/statistics/leaderstatistics/print.vue';
+import ClassDay from '@/pages/attendance/student.vue';
+import CardList from '@/pages/my/card/index.vue';
+import GuardianList from '@/pages/my/guardian/index.vue';
+import ServiceList from '@/pages/my/recharge/serviceList.vue';
+import VideoTab from '@/pages/video/index.vue';
+import HomeworkTab from '@/pages/homework/index.vue';
 
 vi.mock('@/components/charts/echartsRuntime', () => ({
   init: () => ({ setOption: () => undefined, resize: () => undefined, dispose: () => undefined }),
@@ -116,6 +122,21 @@ describe('the retry line of a first load that never reached the service', () => 
       expect(wrapper.text()).toContain('暂无数据');
       wrapper.unmount();
     }
+  });
+
+  // The retry line goes beside the screen's own empty text, never in its place.
+  it.each<[string, Component, string, Record<string, string>, string]>([
+    ['the monitoring tab', VideoTab, 'pages/video/index', {}, '暂无摄像头列表'],
+    ['the homework tab', HomeworkTab, 'pages/homework/index', {}, '暂无数据'],
+    ['the class day', ClassDay, 'pages/attendance/student', { date: '2026-12-09' }, '暂无数据'],
+    ['card management', CardList, 'pages/my/card/index', {}, '暂无数据'],
+    ['the guardians', GuardianList, 'pages/my/guardian/index', {}, '暂无数据'],
+    ['the service list', ServiceList, 'pages/my/recharge/serviceList', {}, '暂无数据'],
+    ['the unsubscription', Withdraw, 'pages/my/withdraw/index', { code: 'S1' }, '暂无可退订服务'],
+  ])('%s keeps its empty text under the retry line', async (_label, screen, path, query, empty) => {
+    const { wrapper } = await openOffline({ screen, path, query, routes: {}, loaded: '' });
+    expect(retryLine(wrapper)).toHaveLength(1);
+    expect(wrapper.text()).toContain(empty);
   });
 
   it('goes when a pull-down brings the list', async () => {

@@ -73,9 +73,10 @@ describe('a windowed statistics table', () => {
     expect(open).toHaveBeenCalledWith(rows[2]);
   });
 
-  it('says "暂无数据" without rows', async () => {
+  it('shows its heading row only without rows', async () => {
     const table = mountTable([]);
     await nextTick();
-    expect(table.bodyRows().map((row) => row.text())).toEqual(['暂无数据']);
+    expect(table.bodyRows()).toHaveLength(0);
+    expect(table.wrapper.findAll('[role="columnheader"]')).toHaveLength(3);
   });
 });

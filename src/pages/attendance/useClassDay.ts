@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue';
 import { getClassDay, type ClassDayReply, type ClassPupil } from '@/api/attendance';
 import { useFirstLoad } from '@/composables/useFirstLoad';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readCurrentRole } from '@/core/session';
 import { showLoading } from '@/platform/feedback';
 

@@ -12,7 +12,7 @@ import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { checkNewNotices } from '@/core/notices';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readCurrentRole, readUserType, UserType, type RoleEntry } from '@/core/session';
 import { checkVersion, startUpgradePrompt, UPGRADE_FAILED_TEXT } from '@/core/version';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
@@ -29,7 +29,7 @@ export function useHomework() {
   const noticeDot = ref(false);
   const xkwService = ref(false);
   const homework = shallowRef<HomeworkRecord[]>([]);
-  // The empty state waits for a reply that says so; before it, the list area stays blank.
+  // The empty state waits for the load to end (answered, refused or failed); before it, the list area stays blank.
   const listAnswered = ref(false);
   let currentRole: RoleEntry | null = null;
   // Replies of an earlier tab or show are dropped once a newer load has started.
@@ -51,11 +51,11 @@ export function useHomework() {
   async function loadList(): Promise<void> {
     if (!currentRole) return;
     const isCurrent = latestList.begin();
-    // A failure keeps the list as it was.
     const result = firstLoad.note(await callService(requestList(currentRole), '请求失败'));
-    if (isCurrent() && result.ok) {
-      homework.value = recordsOf<HomeworkRecord>(result.reply.data);
-      listAnswered.value = true;
+    if (isCurrent()) {
+      // A failure keeps the list as it was; a call the client keeps (401, say) has not ended.
+      if (result.ok) homework.value = recordsOf<HomeworkRecord>(result.reply.data);
+      if (result.ok || result.reply || result.transportFailed) listAnswered.value = true;
     }
     stopPullDownRefresh();
   }

@@ -3,7 +3,7 @@ import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils
 import type { GroupMessage } from '@/api/chat';
 import { chatSocketOrigin } from '@/config';
 import { ChatCloseCode, MUTED_TIPS } from '@/core/chatFrames';
-import { SESSION_END_DELAY_MS } from '@/core/serviceClient';
+import { SESSION_END_DELAY_MS } from '@/api/client/serviceClient';
 import { parseUrl, topPage } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { fakeSockets } from '@/test/fakeSocket';

@@ -6,7 +6,7 @@ import { useFirstLoad } from '@/composables/useFirstLoad';
 import type { VirtualRowsHandle } from '@/composables/useVirtualRows';
 import { chatSocketOrigin } from '@/config';
 import { appendMessage, ChatCloseCode, MUTED_TIPS, prependPage, readFrame, readPage, trimForFrame } from '@/core/chatFrames';
-import { callService, endExpiredSession } from '@/core/serviceClient';
+import { callService, endExpiredSession } from '@/api/client/serviceClient';
 import { readAccount } from '@/core/session';
 import { StorageKey } from '@/core/storageKeys';
 import { showToast } from '@/platform/feedback';

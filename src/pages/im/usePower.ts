@@ -2,7 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import { listGroupMembers, stopTalk, type GroupMember } from '@/api/chat';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readAccount } from '@/core/session';
 import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useSending } from '@/composables/useSending';

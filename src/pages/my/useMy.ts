@@ -5,7 +5,7 @@ import { refreshSession } from '@/api/account';
 import { listMessages } from '@/api/messages';
 import { avatarAddress } from '@/core/profileView';
 import { storeCurrentRole, switchRole } from '@/core/roleSwitch';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import {
   readAccount,
   readRoleList,

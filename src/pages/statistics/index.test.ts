@@ -56,6 +56,20 @@ describe('the statistics tab', () => {
     expect(wrapper.text()).toContain('240次');
   });
 
+  it('shows the leader no count beside the retry line after the totals never arrived, and the counts after a retry', async () => {
+    const transport = signedIn(7);
+    const totals = transport.routes['GET /report/report/getReportTotalView'];
+    delete transport.routes['GET /report/report/getReportTotalView'];
+    const { wrapper } = await mountPage(StatisticsTab);
+    const retry = wrapper.findAll('button').find((button) => button.text() === '加载失败，点击重试')!;
+    expect(wrapper.text()).not.toContain('次');
+    transport.routes['GET /report/report/getReportTotalView'] = totals;
+    await retry.trigger('click');
+    await flushPromises();
+    expect(wrapper.text()).toContain('15次');
+    expect(wrapper.text()).toContain('240次');
+  });
+
   it('follows a switch to the parent role made elsewhere, loading the parent view once per show', async () => {
     const transport = signedIn(7);
     const { wrapper, emit } = await mountPage(StatisticsTab);

@@ -3,7 +3,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { getParentCalls, getParentPrints, type ParentQuery } from '@/api/reports';
 import { AttendanceOption } from '@/api/attendance';
 import { stepMonth, yearMonthOf, type YearMonth } from '@/core/attendanceDates';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readCurrentRole } from '@/core/session';
 import { callRingOption, parentPrintOption } from '@/core/statistics/chartOptions';
 import { shownCount } from '@/core/statistics/numbers';

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { listUserCameras } from '@/api/cameras';
 import { cameraEntries, firstAutoPlay, isPlayable, type CameraEntry } from '@/core/cameras';
 import { useFirstLoad } from '@/composables/useFirstLoad';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { useLatest } from '@/composables/useLatest';
 
 export function useCameraList() {

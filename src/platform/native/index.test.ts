@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { recordFeedback } from '@/test/fakes';
 import { isOnline, setNetworkAdapter } from '../network';
 import { requestPayment, setPaymentAdapter } from '../payment';
 import { credentials, memoryCredentialStore, setCredentialStore, storage } from '../storage';
 import { getSystemInfo } from '../system';
-import { installNativeAdapters } from './index';
+import { prepareNativeAdapters } from './index';
 
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: vi.fn(() => 'android'), isPluginAvailable: vi.fn(() => true) },
+}));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
     keys: vi.fn(async () => ({ keys: ['loginToken'] })),
@@ -43,7 +47,9 @@ afterEach(() => {
 
 describe('the shell adapter set', () => {
   it('puts every adapter in place before the first screen reads them', async () => {
-    await installNativeAdapters();
+    const install = await prepareNativeAdapters();
+    expect(storage.get('loginToken')).not.toBe('native-token');
+    install();
     expect(storage.get('loginToken')).toBe('native-token');
     expect(await credentials().get('loginUserPassword')).toBe('kept in the keychain');
     expect(isOnline()).toBe(false);
@@ -59,9 +65,28 @@ describe('the shell adapter set', () => {
     vi.mocked(Preferences.keys).mockRejectedValueOnce(new Error('bridge gone'));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     localStorage.setItem('loginToken', 'web-view-token');
-    await installNativeAdapters();
+    (await prepareNativeAdapters())();
     expect(storage.get('loginToken')).toBe('web-view-token');
     expect(errors).toHaveBeenCalledWith('the store failed in the shell', expect.any(Error));
     localStorage.clear();
+  });
+
+  it('keeps the browser store and its encrypted password store where a plugin has only its web fallback', async () => {
+    vi.mocked(Preferences.keys).mockClear();
+    vi.mocked(Capacitor.isPluginAvailable).mockImplementation((name) => name !== 'Preferences' && name !== 'SecureStoragePlugin');
+    const browserCredentials = memoryCredentialStore();
+    setCredentialStore(browserCredentials);
+    localStorage.setItem('loginToken', 'browser-token');
+    (await prepareNativeAdapters())();
+    expect(storage.get('loginToken')).toBe('browser-token');
+    expect(Preferences.keys).not.toHaveBeenCalled();
+    expect(credentials()).toBe(browserCredentials);
+    localStorage.clear();
+    vi.mocked(Capacitor.isPluginAvailable).mockReturnValue(true);
+  });
+
+  it.each(['web', 'electron'])('refuses a platform that is no Android or iOS shell (%s)', async (platform) => {
+    vi.mocked(Capacitor.getPlatform).mockReturnValueOnce(platform);
+    await expect(prepareNativeAdapters()).rejects.toThrow('not an Android or iOS shell');
   });
 });

@@ -1,4 +1,5 @@
 // The shells' adapter set: each one behind the seam its browser form already has.
+import { Capacitor } from '@capacitor/core';
 import { setDocumentOpener, setImagePicker } from '../files';
 import { setNetworkAdapter } from '../network';
 import { setPaymentAdapter } from '../payment';
@@ -28,26 +29,37 @@ function reportFailure(what: string): (error: unknown) => undefined {
   };
 }
 
-/** Resolves once the store is in memory and the device facts are known; a plugin that fails leaves its browser form. */
-export async function installNativeAdapters(): Promise<void> {
-  setForegroundSource(appStateSource);
-  watchBackKey();
-  setCredentialStore(keychainCredentials);
-  setImagePicker(cameraPicker);
-  setDocumentOpener(phoneViewer);
-  setOrientationLock(pluginOrientation);
-  setPermissionAsker(systemPermissions);
-  setPaymentAdapter(unsupportedPayment);
-  setWechatAdapter(unsupportedWechat);
-  setPackageHandOff(unsupportedUpgrade);
+const SHELL_PLATFORMS = new Set(['android', 'ios']);
 
+/**
+ * Asks the plugins what the first screen needs (the stored values, the network, the device), then hands
+ * back the step that puts the whole set in place; a plugin that fails leaves its browser form. Only the
+ * plugins' native forms take over: their web fallbacks would keep the session apart from the browser's
+ * store and the password as plain base64.
+ */
+export async function prepareNativeAdapters(): Promise<() => void> {
+  const platform = Capacitor.getPlatform();
+  if (!SHELL_PLATFORMS.has(platform)) throw new Error(`not an Android or iOS shell: ${platform}`);
   const [backend, network, facts] = await Promise.all([
-    preferencesBackend().catch(reportFailure('the store')),
+    Capacitor.isPluginAvailable('Preferences') ? preferencesBackend().catch(reportFailure('the store')) : undefined,
     pluginNetwork().catch(reportFailure('the network state')),
     deviceFacts().catch(reportFailure('the device facts')),
   ]);
-  // Without Preferences the web view's own storage keeps the session for now.
-  loadStorage(backend);
-  if (network) setNetworkAdapter(network);
-  if (facts) setSystemInfo(facts);
+  const keychain = Capacitor.isPluginAvailable('SecureStoragePlugin');
+  return () => {
+    setForegroundSource(appStateSource);
+    watchBackKey();
+    if (keychain) setCredentialStore(keychainCredentials);
+    setImagePicker(cameraPicker);
+    setDocumentOpener(phoneViewer);
+    setOrientationLock(pluginOrientation);
+    setPermissionAsker(systemPermissions);
+    setPaymentAdapter(unsupportedPayment);
+    setWechatAdapter(unsupportedWechat);
+    setPackageHandOff(unsupportedUpgrade);
+    // Without Preferences the web view's own storage keeps the session.
+    loadStorage(backend);
+    if (network) setNetworkAdapter(network);
+    if (facts) setSystemInfo(facts);
+  };
 }

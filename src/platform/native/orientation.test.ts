@@ -19,7 +19,7 @@ function goFullScreen(video: HTMLVideoElement, on: boolean): void {
 afterEach(() => setOrientationLock());
 
 describe('full-screen video in the shell', () => {
-  it('turns the screen to landscape in full screen and frees it after, until the stream is released', () => {
+  it('turns the screen to landscape in full screen and back to portrait after, until the stream is released', () => {
     setOrientationLock(pluginOrientation);
     const video = document.createElement('video');
     video.play = vi.fn(async () => undefined);
@@ -27,10 +27,11 @@ describe('full-screen video in the shell', () => {
     goFullScreen(video, true);
     expect(ScreenOrientation.lock).toHaveBeenCalledExactlyOnceWith({ orientation: 'landscape' });
     goFullScreen(video, false);
-    expect(ScreenOrientation.unlock).toHaveBeenCalledTimes(1);
+    expect(ScreenOrientation.lock).toHaveBeenLastCalledWith({ orientation: 'portrait' });
+    expect(ScreenOrientation.unlock).not.toHaveBeenCalled();
     handle.release();
     goFullScreen(video, true);
-    expect(ScreenOrientation.lock).toHaveBeenCalledTimes(1);
+    expect(ScreenOrientation.lock).toHaveBeenCalledTimes(2);
   });
 
   it('a refused turn leaves the picture playing', async () => {

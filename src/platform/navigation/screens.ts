@@ -204,7 +204,7 @@ const table = {
   // Service and payments
   'pages/my/recharge/index': {
     title: '服务',
-    bar: 'system',
+    bar: 'blue',
     titleButton: '明细',
   },
   'pages/my/recharge/serviceList': {

@@ -1,15 +1,12 @@
 // The publishing screen: the embedded page's address, its "back" message and the permission tips.
 import { useTimeoutFn } from '@vueuse/core';
 import { ref } from 'vue';
-import { serviceOrigin } from '@/config';
-import { readCurrentRole } from '@/core/session';
-import { StorageKey } from '@/core/storageKeys';
+import { publishInputNow } from '@/core/publishAddress';
 import { buildPublishAddress, readWebPageMessage } from '@/core/webPages';
 import { PERMISSION_EXPLANATION, PERMISSION_REFUSED_TEXT, PUBLISH_TIPS, tipsAfterCompletion } from '@/core/publishPermissions';
 import { showModal } from '@/platform/feedback';
 import { navigateBack, onPageLoad, onPageReady, onPageUnload, usePage } from '@/platform/navigation';
 import { permissionTips } from '@/platform/permissions';
-import { storage } from '@/platform/storage';
 import { getSystemInfo } from '@/platform/system';
 
 export const PUBLISH_BACK_DELAY_MS = 2000;
@@ -48,14 +45,7 @@ export function usePublishPage() {
   });
 
   onPageReady(() => {
-    address.value = buildPublishAddress({
-      origin: serviceOrigin,
-      token: storage.get(StorageKey.loginToken),
-      role: readCurrentRole() ?? {},
-      source,
-      file,
-      now: Date.now,
-    });
+    address.value = buildPublishAddress(publishInputNow(source, file));
     brand = getSystemInfo().brand;
     permissionTips.setTips({ ...PUBLISH_TIPS });
     permissionTips.registerListener({

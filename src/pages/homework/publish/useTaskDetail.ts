@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue';
 import { getTaskDetail, type TaskAttachment, type TaskDetail } from '@/api/homework';
 import { serviceOrigin } from '@/config';
 import { useFirstLoad } from '@/composables/useFirstLoad';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readUserType } from '@/core/session';
 import { showLoading } from '@/platform/feedback';
 import { recordsOf } from '@/core/records';

@@ -1,7 +1,7 @@
 // Withdrawing a published homework from the teacher's detail screen.
 import { ref, type Ref } from 'vue';
 import { withdrawTask } from '@/api/homework';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readUserType, UserType } from '@/core/session';
 import { showLoading, showToast } from '@/platform/feedback';
 import { navigateBack, onPageUnload } from '@/platform/navigation';

@@ -158,6 +158,14 @@ describe('binding', () => {
     expect(topPage()?.path).toBe('pages/homework/index');
   });
 
+  it('sends the card number as typed, blanks included', async () => {
+    const { wrapper, transport } = await openBinding({ userType: '6' });
+    await wrapper.find('input[placeholder="请输入IC卡号"]').setValue(' 20260002 ');
+    tapButton('绑 定');
+    await flushPromises();
+    expect(transport.calls('/api/wx/appbindic')[0].body).toMatchObject({ icCard: ' 20260002 ' });
+  });
+
   it('goes back one screen when opened from card management', async () => {
     const { wrapper, page } = await openBinding({ userType: '5', query: { type: 'add' } });
     const list = { ...page, id: 99, path: 'pages/my/card/index' } as PageInstance;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CardRecord } from '@/api/cards';
 import { topPage } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
-import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
+import { heldReply, mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 import CardList from './index.vue';
 
 const LIST = 'GET /icCard/card/listappkdbic';
@@ -56,6 +56,20 @@ describe('the card list', () => {
     await emit('show');
     expect(transport.calls('/icCard/card/listappkdbic')).toHaveLength(2);
     expect(feedback.events.filter((e) => e.kind === 'loading')).toHaveLength(1);
+  });
+
+  it('empties the list on a reload before the request goes out', async () => {
+    const { wrapper, transport, emit } = await openList();
+    expect(wrapper.findAll('.card__name')).toHaveLength(1);
+    const held = heldReply();
+    transport.routes[LIST] = held.reply;
+    await emit('hide');
+    await emit('show');
+    expect(transport.calls('/icCard/card/listappkdbic')).toHaveLength(2);
+    expect(wrapper.findAll('.card__name')).toHaveLength(0);
+    held.release({ code: 200, data: { studentArrayList: [card('1'), card('2')] } });
+    await flushPromises();
+    expect(wrapper.findAll('.card__name')).toHaveLength(2);
   });
 
   it('draws the cards in list order with tag, switch, number and the end line', async () => {

@@ -24,7 +24,7 @@ import {
 } from '@/core/cardBinding';
 import { recordsOf } from '@/core/records';
 import { useFirstLoad } from '@/composables/useFirstLoad';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { buildRoleList, endSession, readUserType, UserType } from '@/core/session';
 import { StorageKey } from '@/core/storageKeys';
 import { showLoading, showToast } from '@/platform/feedback';

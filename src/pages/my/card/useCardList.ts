@@ -6,7 +6,7 @@ import { useLatest } from '@/composables/useLatest';
 import { useSending } from '@/composables/useSending';
 import { isCardOn, mergeCardLists, unbindUserCode } from '@/core/cards';
 import { useFirstLoad } from '@/composables/useFirstLoad';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { endSession, readAccount, readCurrentRole, UserType } from '@/core/session';
 import { showLoading, showModal, showToast } from '@/platform/feedback';
 
@@ -39,6 +39,7 @@ export function useCardList() {
     account ??= readAccount();
     const isCurrent = latest.begin();
     if (indicator) showLoading('加载中');
+    cards.value = [];
     const result = firstLoad.note(await callService(listCards(listQuery()), null));
     if (!isCurrent()) return;
     cards.value = result.ok ? mergeCardLists(result.reply.data) : [];

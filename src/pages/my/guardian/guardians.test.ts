@@ -73,9 +73,9 @@ describe('adding a guardian', () => {
     return { ...mounted, feedback, transport, list };
   }
 
-  async function fillAndAdd(wrapper: Awaited<ReturnType<typeof openForm>>['wrapper']) {
+  async function fillAndAdd(wrapper: Awaited<ReturnType<typeof openForm>>['wrapper'], code = '1234') {
     await wrapper.find('input[placeholder="输入要添加的手机号"]').setValue('13912345678');
-    await wrapper.find('input[placeholder="输入验证码"]').setValue('1234');
+    await wrapper.find('input[placeholder="输入验证码"]').setValue(code);
     await wrapper.find('.option-picker').trigger('click');
     await flushPromises();
     (document.querySelector('.van-action-sheet__item') as HTMLElement).click();
@@ -99,6 +99,13 @@ describe('adding a guardian', () => {
     expect(topPage()).toBe(page);
     vi.advanceTimersByTime(1);
     expect(topPage()).toBe(list);
+  });
+
+  it('checks the code as typed: a blank before four digits is no four-digit code', async () => {
+    const { wrapper, transport, feedback } = await openForm();
+    await fillAndAdd(wrapper, ' 1234');
+    expect(feedback.lastToast()?.title).toBe('验证码格式不正确');
+    expect(transport.calls('/supervisor/supervisor/mainuseradd')).toHaveLength(0);
   });
 
   it('stays when the screen is hidden before the return fires', async () => {

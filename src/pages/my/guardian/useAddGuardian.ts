@@ -8,7 +8,7 @@ import { useSmsCountdown } from '@/composables/useSmsCountdown';
 import { guardianFormFailure } from '@/core/guardians';
 import { recordsOf } from '@/core/records';
 import { useFirstLoad } from '@/composables/useFirstLoad';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readCurrentRole } from '@/core/session';
 import { showLoading, showToast } from '@/platform/feedback';
 import { navigateBack, onPageHide, onPageLoad } from '@/platform/navigation';

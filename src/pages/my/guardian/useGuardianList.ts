@@ -5,7 +5,7 @@ import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { useSending } from '@/composables/useSending';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readCurrentRole } from '@/core/session';
 import { showLoading, showModal, showToast } from '@/platform/feedback';
 

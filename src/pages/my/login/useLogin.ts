@@ -5,7 +5,7 @@ import { useLatest } from '@/composables/useLatest';
 import { useSending } from '@/composables/useSending';
 import { useSmsCountdown } from '@/composables/useSmsCountdown';
 import { createLogger } from '@/core/logger';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import {
   buildRoleList,
   CARD_BINDING_PAGE,

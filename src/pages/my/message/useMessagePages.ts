@@ -1,7 +1,7 @@
 // Paging of the message center: pages of 10, each page that arrives marks the account's messages read.
 import { listMessages, markMessagesRead, type MessageRecord } from '@/api/messages';
 import { usePagedList } from '@/composables/usePagedList';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 
 export const MESSAGE_PAGE_SIZE = 10;
 

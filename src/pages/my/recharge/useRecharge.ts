@@ -22,7 +22,7 @@ import {
   type PayChannel,
   type ServicePackage,
 } from '@/core/payments';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readCurrentRole } from '@/core/session';
 import { showLoading, showToast } from '@/platform/feedback';
 import { onPageLoad, onPageShow } from '@/platform/navigation';

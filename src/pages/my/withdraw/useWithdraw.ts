@@ -7,7 +7,7 @@ import { wechatIds } from '@/config';
 import { wechatSandbox } from '@/core/paymentChannels';
 import { refundAmountOf, refundChannelOf, refundValueOf, transferPackageOf, type PayChannel } from '@/core/payments';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { readCurrentRole } from '@/core/session';
 import { hideLoading, showLoading, showToast } from '@/platform/feedback';
 import { onPageLoad, onPageShow } from '@/platform/navigation';

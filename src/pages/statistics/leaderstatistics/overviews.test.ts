@@ -131,3 +131,38 @@ describe('the print overview', () => {
     expect(opened?.handed).toEqual([expect.objectContaining({ deptId: 1031 })]);
   });
 });
+
+describe('a panel whose first load failed in transport', () => {
+  const RETRY = '加载失败，点击重试';
+  const OK = { code: 200, data: [] };
+  const panelsOffering = (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
+    wrapper
+      .findAll('.stat-panel')
+      .filter((panel) => panel.findAll('button').some((button) => button.text() === RETRY))
+      .map((panel) => panel.attributes('aria-label'));
+
+  it.each([
+    ['the per-term rows', 'getJyjStudentTaskPrintReportView', ['作业打印统计']],
+    ['one term-bound panel', 'getJyjSubjectTaskPrintReportView', ['各学科作业打印统计']],
+    ['the term list', 'getTermSelectList', ['各学科作业打印统计', '各班级作业打印TOP5']],
+  ])('%s: the panels it fills offer their retry, which loads them', async (_label, failing, panels) => {
+    const routes: Record<string, unknown> = {
+      [`GET ${REPORT}/getTermSelectList`]: TERMS,
+      [`GET ${REPORT}/getJyjStudentTaskPrintReportView`]: OK,
+      [`GET ${REPORT}/getJyjSubjectTaskPrintReportView`]: OK,
+      [`GET ${REPORT}/getJyjClassTaskReportTotalTop5View`]: OK,
+    };
+    const transport = service(routes);
+    delete transport.routes[`GET ${REPORT}/${failing}`];
+    const { wrapper } = await mountPage(PrintOverview, { path: 'pages/statistics/leaderstatistics/print' });
+    expect(panelsOffering(wrapper)).toEqual(panels);
+
+    transport.routes[`GET ${REPORT}/${failing}`] = routes[`GET ${REPORT}/${failing}`];
+    transport.sent.length = 0;
+    const retry = wrapper.findAll('button').find((button) => button.text() === RETRY)!;
+    await retry.trigger('click');
+    await flushPromises();
+    expect(panelsOffering(wrapper)).toEqual([]);
+    expect(transport.sent.some((r) => r.path.includes(failing))).toBe(true);
+  });
+});

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import type { HomeworkQuery, HomeworkReportRow } from '@/api/drilldowns';
 import type { ServiceReply } from '@/api/envelope';
 import { recordsOf } from '@/core/records';
-import { callService } from '@/core/serviceClient';
+import { callService } from '@/api/client/serviceClient';
 import { subjectValueByName } from '@/core/statistics/subjects';
 import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useHomeworkPages, type PagerValues } from '@/composables/useHomeworkPages';

@@ -3,7 +3,7 @@ import { computed, shallowRef } from 'vue';
 import type { ClassReportRow } from '@/api/drilldowns';
 import type { ServiceReply } from '@/api/envelope';
 import { recordsOf } from '@/core/records';
-import { callService, type CallResult } from '@/core/serviceClient';
+import { callService, type CallResult } from '@/api/client/serviceClient';
 import { sharePieOption } from '@/core/statistics/chartOptions';
 import { gradeGroups, gradeSlices, type GradeGroup } from '@/core/statistics/gradeGroups';
 import { useLatest } from '@/composables/useLatest';

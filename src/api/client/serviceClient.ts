@@ -4,10 +4,10 @@ import { restBase } from '@/config';
 import { http, NETWORK_TIMEOUT_MS, type HttpResponse } from '@/platform/http';
 import { hideLoading, showToast } from '@/platform/feedback';
 import { storage } from '@/platform/storage';
-import { createLogger } from './logger';
-import { StorageKey } from './storageKeys';
+import { createLogger } from '@/core/logger';
+import { StorageKey } from '@/core/storageKeys';
 
-const log = createLogger('core/serviceClient.ts');
+const log = createLogger('api/client/serviceClient.ts');
 
 export type { ServiceReply };
 

@@ -2,12 +2,13 @@ import { createApp } from 'vue';
 import { isNativeShell, whenAdaptersReady } from '@/platform/adapters';
 import { preloadFeedback } from '@/platform/feedback';
 import { loadIconFont } from '@/platform/iconFont';
-import { registerAppWorker } from '@/platform/appWorker';
+import { firstScreenIsUp, registerAppWorker } from '@/platform/appWorker';
 import {
   setForeground,
   setPageLoaders,
   startHistorySync,
   startPrefetching,
+  reopenKeptStack,
   urlInAddress,
   whenFirstPageReady,
   whenLinkFree,
@@ -16,6 +17,7 @@ import { onAppHide, onAppShow } from '@/platform/system';
 import { setSessionEndHandler } from '@/core/serviceClient';
 import { endSession, followSessionElsewhere } from '@/core/session';
 import { startOverlayAccessibility } from '@/platform/overlays';
+import { startKeepingScreensOffline } from '@/core/offlineScreens';
 import { openFirstScreen } from '@/core/startUp';
 import { applyTabBarForRole } from '@/core/tabRule';
 import '@/styles/theme.css';
@@ -44,6 +46,8 @@ whenAdaptersReady(() => {
     document.getElementById('splash')?.remove();
     whenLinkFree(loadIconFont);
     startPrefetching();
+    firstScreenIsUp();
+    startKeepingScreensOffline();
     setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
   });
   createApp(App).mount('#app');
@@ -52,5 +56,5 @@ whenAdaptersReady(() => {
 
   // The app comes to the foreground, then the entry screen (or the page a reload names) opens.
   applyTabBarForRole();
-  openFirstScreen(urlInAddress());
+  if (!reopenKeptStack()) openFirstScreen(urlInAddress());
 });

@@ -70,7 +70,6 @@ const isScreenModule = (id: string): boolean => SCREEN_MODULE.test(id.split('?')
  * the start chunks are left out, and each chunk brings its styles and pictures.
  */
 function filesOfScreen(
-  bundle: Rollup.OutputBundle,
   screen: string,
   graph: ModuleGraph,
   chunkOfModule: ReadonlyMap<string, Rollup.OutputChunk>,
@@ -95,7 +94,7 @@ function filesOfScreen(
       pending.push(other);
     }
   }
-  return [...files].filter((file) => bundle[file]).sort();
+  return [...files].sort();
 }
 
 /** The build as the worker sees it; screens are the `.vue` modules under src/pages, by their page path. */
@@ -111,7 +110,7 @@ export function workerBuild(bundle: Rollup.OutputBundle, cacheName: string, grap
   const screens: Record<string, string[]> = {};
   for (const id of chunkOfModule.keys()) {
     const path = SCREEN_MODULE.exec(id.split('?')[0])?.[1];
-    if (path) screens[path] = filesOfScreen(bundle, id, graph, chunkOfModule, skipped);
+    if (path) screens[path] = filesOfScreen(id, graph, chunkOfModule, skipped);
   }
   return { cacheName, files, screens };
 }

@@ -1,0 +1,163 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import type { Rollup } from 'vite';
+import { buildScript, workerBuild, type ModuleGraph, type WorkerBuild, type WorkerScope } from './buildFiles';
+
+const chunk = (fileName: string, moduleIds: string[], { imports = [] as string[], css = [] as string[], isEntry = false } = {}) =>
+  ({
+    type: 'chunk',
+    fileName,
+    moduleIds,
+    imports,
+    dynamicImports: [],
+    isEntry,
+    viteMetadata: { importedCss: new Set(css) },
+  }) as unknown as Rollup.OutputChunk;
+
+describe('the files of each screen', () => {
+  // main.ts (entry) → shell.ts (start chunk) lazily loads every screen and the chart code; the statistics
+  // screen reaches the chart code through the chart component, which lives in a shared chunk.
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index-1.js', ['/app/src/main.ts'], { imports: ['assets/shell-1.js'], isEntry: true }),
+      chunk('assets/shell-1.js', ['/app/src/shell.ts', '/app/src/components/charts/chartRuntime.ts']),
+      chunk('assets/stats-1.js', ['/app/src/pages/statistics/index.vue', '/app/src/pages/statistics/components/Panel.vue'], {
+        imports: ['assets/EChart-1.js'],
+        css: ['assets/stats-1.css'],
+      }),
+      chunk('assets/EChart-1.js', ['/app/src/components/charts/EChart.vue'], { css: ['assets/EChart-1.css'] }),
+      chunk('assets/echartsRuntime-1.js', ['/app/src/components/charts/echartsRuntime.ts']),
+      chunk('assets/my-1.js', ['/app/src/pages/my/my.vue']),
+    ].map((item) => [item.fileName, item]),
+  ) as Rollup.OutputBundle;
+  const imports: Record<string, [string[], string[]]> = {
+    '/app/src/main.ts': [['/app/src/shell.ts'], []],
+    '/app/src/shell.ts': [[], ['/app/src/pages/statistics/index.vue', '/app/src/pages/my/my.vue']],
+    '/app/src/pages/statistics/index.vue': [['/app/src/pages/statistics/components/Panel.vue'], []],
+    '/app/src/pages/statistics/components/Panel.vue': [['/app/src/components/charts/EChart.vue'], []],
+    '/app/src/components/charts/EChart.vue': [['/app/src/components/charts/chartRuntime.ts', '/app/src/shell.ts'], []],
+    '/app/src/components/charts/chartRuntime.ts': [[], ['/app/src/components/charts/echartsRuntime.ts']],
+    // A screen that opens another by loading its code never takes that screen along.
+    '/app/src/pages/my/my.vue': [['/app/src/shell.ts'], ['/app/src/pages/statistics/index.vue']],
+  };
+  const graph: ModuleGraph = (id) => {
+    const [importedIds, dynamicallyImportedIds] = imports[id] ?? [[], []];
+    return { importedIds, dynamicallyImportedIds };
+  };
+  const build = workerBuild(bundle, 'assets-cache', graph);
+
+  it('holds its chunk, what it imports, the code those load later and their styles, never the start chunks', () => {
+    expect(build.screens['pages/statistics/index']).toEqual([
+      'assets/EChart-1.css',
+      'assets/EChart-1.js',
+      'assets/echartsRuntime-1.js',
+      'assets/stats-1.css',
+      'assets/stats-1.js',
+    ]);
+  });
+
+  it('leaves out the screens a screen opens', () => {
+    expect(build.screens['pages/my/my']).toEqual(['assets/my-1.js']);
+  });
+
+  it('lists every hashed file of the build', () => {
+    expect(build.files).toEqual(Object.keys(bundle).sort());
+  });
+});
+
+/** The build script run as the worker runs it, over a fake worker scope with one cache per name. */
+function runScript(build: WorkerBuild, { network = async (url: string) => new Response(url), windows = 1 } = {}) {
+  const stores = new Map<string, Map<string, Response>>();
+  const open = async (name: string) => {
+    const store = stores.get(name) ?? new Map<string, Response>();
+    stores.set(name, store);
+    return {
+      put: async (url: string, response: Response) => void store.set(url, response),
+      keys: async () => [...store.keys()].map((url) => ({ url })),
+      delete: async (request: { url: string }) => store.delete(request.url),
+    };
+  };
+  const listeners: Record<string, (event: unknown) => void> = {};
+  const scope = {
+    location: { href: 'https://school.example/app/sw.js' },
+    caches: {
+      open,
+      match: async (url: string) => [...stores.values()].find((store) => store.has(url))?.get(url),
+    },
+    fetch: vi.fn(network),
+    clients: { matchAll: async () => Array.from({ length: windows }) },
+    skipWaiting: vi.fn(async () => undefined),
+    addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] = listener),
+  } as unknown as WorkerScope & { fetch: ReturnType<typeof vi.fn>; skipWaiting: ReturnType<typeof vi.fn> };
+  new Function('self', buildScript(build))(scope);
+
+  async function dispatch(type: string, data?: unknown): Promise<unknown> {
+    let work: Promise<unknown> = Promise.resolve();
+    let reply: unknown;
+    const port = { postMessage: (message: unknown) => (reply = message) };
+    listeners[type]({ data, ports: [port], waitUntil: (promise: Promise<unknown>) => (work = promise) });
+    await work;
+    return reply;
+  }
+  const cached = (name = build.cacheName) => [...(stores.get(name)?.keys() ?? [])];
+  return { scope, dispatch, cached, open };
+}
+
+describe('the worker over its build', () => {
+  const build: WorkerBuild = {
+    cacheName: 'assets-cache',
+    files: ['assets/a-1.js', 'assets/b-1.js', 'assets/c-1.css', 'assets/shell-1.js'],
+    screens: { 'pages/a': ['assets/a-1.js', 'assets/c-1.css'], 'pages/b': ['assets/b-1.js', 'assets/c-1.css'] },
+  };
+  const at = (file: string) => `https://school.example/app/${file}`;
+
+  it('fetches, one request at a time, the files of the screens asked for that no cache holds', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const { scope, dispatch, cached, open } = runScript(build, {
+      network: async (url) => {
+        most = Math.max(most, ++inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        inFlight -= 1;
+        return new Response(url);
+      },
+    });
+    await (await open('precache')).put(at('assets/c-1.css'), new Response(''));
+    const result = await dispatch('message', { type: 'orvanti:cache-screens', paths: ['pages/a', 'pages/b', 'pages/unknown'] });
+    expect(result).toEqual({ fetched: 2, complete: true });
+    expect(scope.fetch.mock.calls.map(([url]) => url)).toEqual([at('assets/a-1.js'), at('assets/b-1.js')]);
+    expect(most).toBe(1);
+    expect(cached()).toEqual([at('assets/a-1.js'), at('assets/b-1.js')]);
+  });
+
+  it.each([
+    ['without a network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['when the server no longer has the build', async () => new Response('', { status: 404 })],
+  ])('stops %s and says the round is unfinished', async (_case, network) => {
+    const { dispatch, cached } = runScript(build, { network });
+    expect(await dispatch('message', { type: 'orvanti:cache-screens', paths: ['pages/a'] })).toEqual({
+      fetched: 0,
+      complete: false,
+    });
+    expect(cached()).toEqual([]);
+  });
+
+  it('keeps only its own build in the assets cache when it takes over', async () => {
+    const { dispatch, cached, open } = runScript(build);
+    const cache = await open('assets-cache');
+    await cache.put(at('assets/a-0.js'), new Response(''));
+    await cache.put(at('assets/a-1.js'), new Response(''));
+    await dispatch('activate');
+    expect(cached()).toEqual([at('assets/a-1.js')]);
+  });
+
+  it.each([
+    ['the asking page is the only one open', 1, false, true],
+    ['another page runs the old build', 2, false, false],
+    ['a page insists (its screen code is gone)', 2, true, true],
+  ])('takes over when %s (or not)', async (_case, windows, force, takes) => {
+    const { scope, dispatch } = runScript(build, { windows });
+    await dispatch('message', { type: 'orvanti:start-build', force });
+    expect(scope.skipWaiting).toHaveBeenCalledTimes(takes ? 1 : 0);
+  });
+});

@@ -66,7 +66,7 @@ describe('the files of each screen', () => {
 });
 
 /** The build script run as the worker runs it, over a fake worker scope with one cache per name. */
-function runScript(build: WorkerBuild, { network = async (url: string) => new Response(url), windows = 1 } = {}) {
+function runScript(build: WorkerBuild, { network = async (url: string) => new Response(url), waiting = false } = {}) {
   const stores = new Map<string, Map<string, Response>>();
   const open = async (name: string) => {
     const store = stores.get(name) ?? new Map<string, Response>();
@@ -85,10 +85,14 @@ function runScript(build: WorkerBuild, { network = async (url: string) => new Re
       match: async (url: string) => [...stores.values()].find((store) => store.has(url))?.get(url),
     },
     fetch: vi.fn(network),
-    clients: { matchAll: async () => Array.from({ length: windows }) },
+    registration: { waiting: waiting ? { postMessage: vi.fn() } : null },
     skipWaiting: vi.fn(async () => undefined),
     addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] = listener),
-  } as unknown as WorkerScope & { fetch: ReturnType<typeof vi.fn>; skipWaiting: ReturnType<typeof vi.fn> };
+  } as unknown as WorkerScope & {
+    fetch: ReturnType<typeof vi.fn>;
+    skipWaiting: ReturnType<typeof vi.fn>;
+    registration: { waiting: { postMessage: ReturnType<typeof vi.fn> } | null };
+  };
   new Function('self', buildScript(build))(scope);
 
   async function dispatch(type: string, data?: unknown): Promise<unknown> {
@@ -99,8 +103,18 @@ function runScript(build: WorkerBuild, { network = async (url: string) => new Re
     await work;
     return reply;
   }
+  /** A request the page makes; what the build script answered, if it did. */
+  async function load(url: string, mode = 'navigate', destination = 'document'): Promise<string | null> {
+    let answer: Response | null = null;
+    listeners.fetch({
+      request: { url, mode, destination },
+      respondWith: (response: Response) => (answer = response),
+      stopImmediatePropagation: () => undefined,
+    });
+    return answer && (await (answer as Response).text());
+  }
   const cached = (name = build.cacheName) => [...(stores.get(name)?.keys() ?? [])];
-  return { scope, dispatch, cached, open };
+  return { scope, dispatch, load, cached, open };
 }
 
 describe('the worker over its build', () => {
@@ -151,13 +165,31 @@ describe('the worker over its build', () => {
     expect(cached()).toEqual([at('assets/a-1.js')]);
   });
 
+  it('lets a waiting build take over when a page asks', async () => {
+    const { scope, dispatch } = runScript(build);
+    await dispatch('message', { type: 'orvanti:start-build' });
+    expect(scope.skipWaiting).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the app again under a waiting build, once, before the old page loads', async () => {
+    const { scope, load } = runScript(build, { waiting: true });
+    expect(await load('https://school.example/app/?from=home')).toContain('location.reload()');
+    expect(scope.registration.waiting?.postMessage).toHaveBeenCalledWith({ type: 'orvanti:start-build' });
+    // Should the new build not take over, the next load goes on under the old one instead of looping.
+    expect(await load('https://school.example/app/')).toBeNull();
+  });
+
   it.each([
-    ['the asking page is the only one open', 1, false, true],
-    ['another page runs the old build', 2, false, false],
-    ['a page insists (its screen code is gone)', 2, true, true],
-  ])('takes over when %s (or not)', async (_case, windows, force, takes) => {
-    const { scope, dispatch } = runScript(build, { windows });
-    await dispatch('message', { type: 'orvanti:start-build', force });
-    expect(scope.skipWaiting).toHaveBeenCalledTimes(takes ? 1 : 0);
+    ['an embedded page', 'https://school.example/app/xkw-pdf-api/', 'navigate', 'iframe'],
+    ['an agreement page', 'https://school.example/app/protocol.html', 'navigate', 'document'],
+    ['a file of the build', 'https://school.example/app/assets/a-1.js', 'cors', 'script'],
+  ])('leaves %s to the usual answer', async (_case, url, mode, destination) => {
+    const { load } = runScript(build, { waiting: true });
+    expect(await load(url, mode, destination)).toBeNull();
+  });
+
+  it('leaves the start alone when no build waits', async () => {
+    const { load } = runScript(build);
+    expect(await load('https://school.example/app/index.html')).toBeNull();
   });
 });

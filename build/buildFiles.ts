@@ -12,7 +12,7 @@ export interface WorkerBuild {
 }
 
 /** What a page may ask of the worker. */
-export type WorkerRequest = { type: 'orvanti:cache-screens'; paths: string[] } | { type: 'orvanti:start-build'; force: boolean };
+export type WorkerRequest = { type: 'orvanti:cache-screens'; paths: string[] } | { type: 'orvanti:start-build' };
 
 export interface CacheScreensResult {
   fetched: number;
@@ -28,13 +28,20 @@ interface WorkerMessageEvent extends ExtendableEvent {
   ports: readonly Pick<MessagePort, 'postMessage'>[];
 }
 
+interface WorkerFetchEvent {
+  request: Pick<Request, 'url' | 'mode' | 'destination'>;
+  respondWith(response: Response): void;
+  stopImmediatePropagation(): void;
+}
+
 /** The parts of the worker's global scope the build script uses. */
 export interface WorkerScope {
   location: { href: string };
   caches: Pick<CacheStorage, 'open' | 'match'>;
   fetch(url: string): Promise<Response>;
-  clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly unknown[]> };
+  registration: { waiting: Pick<ServiceWorker, 'postMessage'> | null };
   skipWaiting(): Promise<void>;
+  addEventListener(type: 'fetch', listener: (event: WorkerFetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: WorkerMessageEvent) => void): void;
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
 }
@@ -118,7 +125,9 @@ export function workerBuild(bundle: Rollup.OutputBundle, cacheName: string, grap
 /**
  * Runs inside the worker (its source is written into the build script), so it may use nothing from this module.
  * - "cache-screens": fetches, one request at a time, the files of the screens asked for that no cache holds yet.
- * - "start-build": a waiting worker takes over, when the asking page is the only one open (or it insists).
+ * - "start-build": a waiting worker takes over (a page asks when its screen's code is gone from the server).
+ * - A start of the app (a load of its page) while a new build waits: the new build takes over and the load
+ *   begins again under it, before anything of the old build runs (no call goes out twice).
  * - On taking over, the assets cache keeps only this build's files: no page runs the old build any more.
  */
 export function serveBuild(scope: WorkerScope, build: WorkerBuild): void {
@@ -144,9 +153,13 @@ export function serveBuild(scope: WorkerScope, build: WorkerBuild): void {
     return { fetched, complete: true };
   }
 
-  async function startBuild(force: boolean): Promise<void> {
-    const pages = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    if (force || pages.length <= 1) await scope.skipWaiting();
+  const appPages = [new URL('./', scope.location.href).href, new URL('index.html', scope.location.href).href];
+  // Should the new build fail to take over, the next loads go on under this one rather than begin again and again.
+  const RESTART_GUARD_MS = 10000;
+  let restartedAt = -Infinity;
+
+  function startOfTheApp({ url, mode, destination }: WorkerFetchEvent['request']): boolean {
+    return mode === 'navigate' && destination === 'document' && appPages.includes(url.split(/[?#]/)[0]);
   }
 
   async function keepOnlyThisBuild(): Promise<void> {
@@ -161,8 +174,20 @@ export function serveBuild(scope: WorkerScope, build: WorkerBuild): void {
     if (request?.type === 'orvanti:cache-screens') {
       event.waitUntil(cacheScreens(request.paths).then((result) => event.ports[0]?.postMessage(result)));
     } else if (request?.type === 'orvanti:start-build') {
-      event.waitUntil(startBuild(request.force));
+      event.waitUntil(scope.skipWaiting());
     }
+  });
+  scope.addEventListener('fetch', (event) => {
+    const next = scope.registration.waiting;
+    if (!next || !startOfTheApp(event.request) || Date.now() - restartedAt < RESTART_GUARD_MS) return;
+    restartedAt = Date.now();
+    // Ahead of the precache's own answer for the page.
+    event.stopImmediatePropagation();
+    next.postMessage({ type: 'orvanti:start-build' } satisfies WorkerRequest);
+    const again = '<!doctype html><meta http-equiv="refresh" content="0"><script>location.reload()</script>';
+    event.respondWith(
+      new Response(again, { headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } }),
+    );
   });
   scope.addEventListener('activate', (event) => event.waitUntil(keepOnlyThisBuild()));
 }

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { isNativeShell, whenAdaptersReady } from '@/platform/adapters';
 import { preloadFeedback } from '@/platform/feedback';
 import { loadIconFont } from '@/platform/iconFont';
-import { firstScreenIsUp, registerAppWorker } from '@/platform/appWorker';
+import { registerAppWorker } from '@/platform/appWorker';
 import {
   setForeground,
   setPageLoaders,
@@ -46,7 +46,6 @@ whenAdaptersReady(() => {
     document.getElementById('splash')?.remove();
     whenLinkFree(loadIconFont);
     startPrefetching();
-    firstScreenIsUp();
     startKeepingScreensOffline();
     setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
   });

@@ -29,7 +29,6 @@ interface FakeRegistration {
 function fakeHost({ loaded = true, registered = Promise.resolve({}), registration = {} as FakeRegistration | null } = {}) {
   const controllerChanges: (() => void)[] = [];
   let load: (() => void) | undefined;
-  let screenUp: (() => void) | undefined;
   const host = {
     container: {
       controller: {} as ServiceWorker,
@@ -43,9 +42,6 @@ function fakeHost({ loaded = true, registered = Promise.resolve({}), registratio
     onLoad: (listener: () => void) => {
       load = listener;
     },
-    onFirstScreenReady: (listener: () => void) => {
-      screenUp = listener;
-    },
     whenIdle: (task: () => void) => task(),
     reload: vi.fn(),
   };
@@ -53,32 +49,10 @@ function fakeHost({ loaded = true, registered = Promise.resolve({}), registratio
     host: host as unknown as AppWorkerHost & { reload: typeof host.reload; container: typeof host.container },
     takeOver: () => controllerChanges.forEach((listener) => listener()),
     finishLoading: () => load?.(),
-    firstScreenUp: () => screenUp?.(),
   };
 }
 
-describe('a new build at start', () => {
-  it('takes over when it waited for this start and the first screen is not up yet; the page reloads into it', async () => {
-    const next = fakeWorker('installed');
-    const { host, takeOver } = fakeHost({ registration: { waiting: next.worker } });
-    registerAppWorker(host);
-    await flush();
-    expect(next.worker.postMessage).toHaveBeenCalledWith({ type: 'orvanti:start-build', force: false }, []);
-    takeOver();
-    expect(host.reload).toHaveBeenCalledTimes(1);
-  });
-
-  it('waits for the next start once the first screen is up', async () => {
-    const next = fakeWorker('installed');
-    const { host, firstScreenUp, takeOver } = fakeHost({ registration: { waiting: next.worker } });
-    registerAppWorker(host);
-    firstScreenUp();
-    await flush();
-    takeOver();
-    expect(next.worker.postMessage).not.toHaveBeenCalled();
-    expect(host.reload).not.toHaveBeenCalled();
-  });
-
+describe('the app worker', () => {
   it('never reloads for a worker that takes control on its own (the first one, or another page started it)', async () => {
     const { host, takeOver } = fakeHost();
     registerAppWorker(host);
@@ -109,14 +83,13 @@ describe('a new build at start', () => {
 describe('a screen whose code cannot be fetched', () => {
   it('moves the app to the build the server now has, once its worker has installed', async () => {
     const next = fakeWorker('installing');
-    const { host, firstScreenUp, takeOver } = fakeHost({ registration: { installing: next.worker } });
+    const { host, takeOver } = fakeHost({ registration: { installing: next.worker } });
     registerAppWorker(host);
-    firstScreenUp();
     const moving = screenCodeMissing();
     await flush();
     next.becomes('installed');
     expect(await moving).toBe(true);
-    expect(next.worker.postMessage).toHaveBeenCalledWith({ type: 'orvanti:start-build', force: true }, []);
+    expect(next.worker.postMessage).toHaveBeenCalledWith({ type: 'orvanti:start-build' }, []);
     takeOver();
     expect(host.reload).toHaveBeenCalledTimes(1);
   });
@@ -129,9 +102,8 @@ describe('a screen whose code cannot be fetched', () => {
   ])('fails as before when %s', async (_case, registration, installFails) => {
     const next = fakeWorker('installing');
     const withWorker = registration && installFails ? { ...registration, installing: next.worker } : registration;
-    const { host, firstScreenUp } = fakeHost({ registration: withWorker });
+    const { host } = fakeHost({ registration: withWorker });
     registerAppWorker(host);
-    firstScreenUp();
     const moving = screenCodeMissing();
     await flush();
     if (installFails) next.becomes(installFails);

@@ -1,7 +1,8 @@
 // The installable app's worker (the browser host only: a native shell loads the app from its own files).
 // The build generates it; here it is registered. A new build's worker waits while this page runs the old
-// build, whose files it keeps: the page moves to the new build only at a start, before its first screen
-// is up, or when a screen's code is no longer to be had (keeping its pages and their text).
+// build, whose files it keeps; it takes over at the next start (the worker sees to that, before the page
+// loads), or when this page finds a screen's code gone from the server: the page then moves to the new
+// build, keeping its pages and their text.
 import type { CacheScreensResult, WorkerRequest } from '../../build/buildFiles';
 import { keepStack } from './navigation/keptStack';
 import { setMissingCodeHandler } from './navigation/missingCode';
@@ -14,8 +15,6 @@ export interface AppWorkerHost {
   /** Whether the page has finished loading (registering earlier would compete with the first screen). */
   loaded(): boolean;
   onLoad(listener: () => void): void;
-  /** Calls `listener` once, when the first screen is up and can be used. */
-  onFirstScreenReady(listener: () => void): void;
   /** Runs `task` when the browser is idle and no download a screen needs holds the link. */
   whenIdle(task: () => void): void;
   reload(): void;
@@ -32,20 +31,9 @@ function browserHost(): AppWorkerHost | null {
     container: navigator.serviceWorker,
     loaded: () => document.readyState === 'complete',
     onLoad: (listener) => window.addEventListener('load', listener, { once: true }),
-    onFirstScreenReady: (listener) => (firstScreenUp ? listener() : firstReadyListeners.push(listener)),
     whenIdle: (task) => requestIdleCallback(() => whenLinkFree(task), { timeout: IDLE_TIMEOUT_MS }),
     reload: () => location.reload(),
   };
-}
-
-// The app's top owns the first-ready callback and passes it on here.
-const firstReadyListeners: (() => void)[] = [];
-let firstScreenUp = false;
-
-/** Called by the app's top once its first screen is up. */
-export function firstScreenIsUp(): void {
-  firstScreenUp = true;
-  firstReadyListeners.splice(0).forEach((listener) => listener());
 }
 
 let host: AppWorkerHost | null = null;
@@ -70,12 +58,12 @@ function installed(worker: ServiceWorker | null): Promise<ServiceWorker | null> 
 }
 
 /** Lets `next` take over, then reloads into it with the open pages and their text. */
-function startBuild(container: Container, next: ServiceWorker, force: boolean): void {
+function startBuild(container: Container, next: ServiceWorker): void {
   container.addEventListener('controllerchange', () => {
     keepStack();
     host?.reload();
   });
-  ask(next, { type: 'orvanti:start-build', force });
+  ask(next, { type: 'orvanti:start-build' });
 }
 
 function moveToNewBuild(container: Container, startedUnder: ServiceWorker | null): () => Promise<boolean> {
@@ -92,27 +80,16 @@ function moveToNewBuild(container: Container, startedUnder: ServiceWorker | null
     await registration.update().catch(() => undefined);
     const next = registration.waiting ?? (await installed(registration.installing));
     if (!next) return false;
-    startBuild(container, next, true);
+    startBuild(container, next);
     return true;
   };
 }
 
-/**
- * Registers the worker after the page has loaded. A new build that waited for this start takes over before
- * the first screen is up (the page reloads into it); after that, this page keeps its build.
- */
+/** Registers the worker after the page has loaded; a worker taking control on its own never reloads the page. */
 export function registerAppWorker(appHost: AppWorkerHost | null = browserHost()): void {
   host = appHost;
   if (!appHost) return;
   const { container } = appHost;
-  let screenUp = false;
-  appHost.onFirstScreenReady(() => (screenUp = true));
-  container
-    .getRegistration()
-    .then((registration) => {
-      if (registration?.waiting && !screenUp) startBuild(container, registration.waiting, false);
-    })
-    .catch(() => undefined);
   setMissingCodeHandler(moveToNewBuild(container, container.controller));
   const register = () => {
     // Without a worker the app still runs, as a plain page that needs the network.

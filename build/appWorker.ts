@@ -36,7 +36,12 @@ export function isHashedAsset({ url, sameOrigin }: { url: URL; sameOrigin: boole
 export function shellFiles(bundle: Rollup.OutputBundle, starts: readonly string[]): Set<string> {
   const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
   if (!entry) return new Set();
-  const startChunks = starts.flatMap((file) => chunkOf(bundle, file)?.fileName ?? []);
+  // A start file loaded on demand from inside the shell's own chunk has a small chunk of its own that
+  // only re-exports it: the start needs that one too (the homework tab's pull-down refresh).
+  const facades = Object.values(bundle).flatMap((item) =>
+    item.type === 'chunk' && starts.some((file) => item.facadeModuleId?.split('?')[0].endsWith(file)) ? [item.fileName] : [],
+  );
+  const startChunks = [...starts.flatMap((file) => chunkOf(bundle, file)?.fileName ?? []), ...facades];
   const files = new Set(staticFilesOf(bundle, [entry.fileName, ...startChunks]));
   const importedCss = new Set(
     Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [...(item.viteMetadata?.importedCss ?? [])] : [])),

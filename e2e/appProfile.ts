@@ -67,6 +67,16 @@ export async function cachedUrls(page: Page): Promise<{ cache: string; url: stri
   });
 }
 
+/**
+ * Chromium forgets the emulated offline state in a document loaded after it was set (`navigator.onLine` is
+ * true again): states it again for that page, without a moment online.
+ */
+export async function restateOffline(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.detach();
+}
+
 /** The state of a new build's worker waiting to take over, if one is. */
 export const waitingWorker = (page: Page): Promise<string | null> =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);

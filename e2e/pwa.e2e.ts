@@ -13,6 +13,7 @@ import {
   entryOf,
   firstVisit,
   openProfile,
+  restateOffline,
   runCleanups,
   runningEntry,
   serve,
@@ -107,6 +108,7 @@ it('starts without a network on the screen the start-up rules choose, with the o
 
   await context.setOffline(true);
   await page.reload();
+  await restateOffline(page);
   await expectScreen(page, LOGIN_HASH);
   await expectVisible(page, '欢迎登录Orvanti');
   await expectOfflineLineAbove(page, 'pages/my/login/index', false);
@@ -119,6 +121,7 @@ it('starts without a network on the screen the start-up rules choose, with the o
 
   await context.setOffline(true);
   await page.reload();
+  await restateOffline(page);
   await expectScreen(page, HOMEWORK_HASH);
   // The shell is up; the homework list's own call fails as every service call does without a network.
   await expectVisible(page, '服务器繁忙，请稍后再试');

@@ -74,12 +74,15 @@ async function expectDrawn(page: Page, path: string): Promise<void> {
   expect(await byText(page, LOAD_FAILED).count()).toBe(0);
 }
 
-/** Offline: the line says so, the screen offers to load again, and no "暂无…" claims an empty answer. */
+// What a screen would claim of an answer it never had: "暂无…", no records, zero sheets or minutes.
+const EMPTY_CLAIM = /暂无|无打卡记录|:0张|：0 分钟/;
+
+/** Offline: the line says so, the screen offers to load again, and claims no empty answer. */
 async function expectOfflineScreen(page: Page, path: string, retries = true): Promise<void> {
   await expectDrawn(page, path);
   await expectVisible(page, OFFLINE_LINE);
   if (retries) await expectVisible(page, RETRY_LINE);
-  expect(await topPage(page).innerText()).not.toMatch(/暂无/);
+  expect(await topPage(page).innerText()).not.toMatch(EMPTY_CLAIM);
 }
 
 /** Walks every tab, then each screen from "我的" and back. */
@@ -196,18 +199,14 @@ describe('across a deploy', () => {
 
 describe('offline', () => {
   it(
-    'opens every tab and the screens from "我的" after only the homework tab was visited, saying it is offline',
+    'opens every tab and the screens from "我的" that were never visited, saying it is offline and claiming nothing',
     async () => {
       const { page, context, faults } = await parentOnSite(siteOf());
       await signInParent(page);
       await waitForScreensKept(page);
 
       await context.setOffline(true);
-      await page.reload();
-      // Chromium forgets the emulated offline state across a reload: state it again.
-      await context.setOffline(false);
-      await context.setOffline(true);
-      await expectOfflineScreen(page, 'pages/homework/index');
+      await expectVisible(page, OFFLINE_LINE);
       for (const [text, path] of TABS) {
         await tapTab(page, text);
         await expectOfflineScreen(page, path);

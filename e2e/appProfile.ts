@@ -72,9 +72,10 @@ export async function cachedUrls(page: Page): Promise<{ cache: string; url: stri
  * true again): states it again for that page, without a moment online.
  */
 export async function restateOffline(page: Page): Promise<void> {
+  // The session stays open: the emulation lasts as long as it does.
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  await cdp.detach();
 }
 
 /** The state of a new build's worker waiting to take over, if one is. */

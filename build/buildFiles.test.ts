@@ -65,6 +65,20 @@ describe('the files of each screen', () => {
   });
 });
 
+/** A waiting worker that activates when a page or the old worker asks it to. */
+function takesOverWhenAsked() {
+  const listeners: (() => void)[] = [];
+  const worker = {
+    state: 'installed',
+    addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+    postMessage: vi.fn(() => {
+      worker.state = 'activating';
+      listeners.forEach((listener) => listener());
+    }),
+  };
+  return worker;
+}
+
 /** The build script run as the worker runs it, over a fake worker scope with one cache per name. */
 function runScript(build: WorkerBuild, { network = async (url: string) => new Response(url), waiting = false } = {}) {
   const stores = new Map<string, Map<string, Response>>();
@@ -85,7 +99,7 @@ function runScript(build: WorkerBuild, { network = async (url: string) => new Re
       match: async (url: string) => [...stores.values()].find((store) => store.has(url))?.get(url),
     },
     fetch: vi.fn(network),
-    registration: { waiting: waiting ? { postMessage: vi.fn() } : null },
+    registration: { waiting: waiting ? takesOverWhenAsked() : null },
     skipWaiting: vi.fn(async () => undefined),
     addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] = listener),
   } as unknown as WorkerScope & {
@@ -105,13 +119,13 @@ function runScript(build: WorkerBuild, { network = async (url: string) => new Re
   }
   /** A request the page makes; what the build script answered, if it did. */
   async function load(url: string, mode = 'navigate', destination = 'document'): Promise<string | null> {
-    let answer: Response | null = null;
+    const answers: Promise<Response>[] = [];
     listeners.fetch({
       request: { url, mode, destination },
-      respondWith: (response: Response) => (answer = response),
+      respondWith: (response: Response | Promise<Response>) => answers.push(Promise.resolve(response)),
       stopImmediatePropagation: () => undefined,
     });
-    return answer && (await (answer as Response).text());
+    return answers.length ? (await answers[0]).text() : null;
   }
   const cached = (name = build.cacheName) => [...(stores.get(name)?.keys() ?? [])];
   return { scope, dispatch, load, cached, open };

@@ -30,7 +30,7 @@ interface WorkerMessageEvent extends ExtendableEvent {
 
 interface WorkerFetchEvent {
   request: Pick<Request, 'url' | 'mode' | 'destination'>;
-  respondWith(response: Response): void;
+  respondWith(response: Response | Promise<Response>): void;
   stopImmediatePropagation(): void;
 }
 
@@ -39,7 +39,7 @@ export interface WorkerScope {
   location: { href: string };
   caches: Pick<CacheStorage, 'open' | 'match'>;
   fetch(url: string): Promise<Response>;
-  registration: { waiting: Pick<ServiceWorker, 'postMessage'> | null };
+  registration: { waiting: Pick<ServiceWorker, 'postMessage' | 'state' | 'addEventListener'> | null };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'fetch', listener: (event: WorkerFetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: WorkerMessageEvent) => void): void;
@@ -156,6 +156,8 @@ export function serveBuild(scope: WorkerScope, build: WorkerBuild): void {
   const appPages = [new URL('./', scope.location.href).href, new URL('index.html', scope.location.href).href];
   // Should the new build fail to take over, the next loads go on under this one rather than begin again and again.
   const RESTART_GUARD_MS = 10000;
+  // How long the load waits for the new build to take over before it begins again (then under this one).
+  const TAKE_OVER_WAIT_MS = 3000;
   let restartedAt = -Infinity;
 
   function startOfTheApp({ url, mode, destination }: WorkerFetchEvent['request']): boolean {
@@ -183,11 +185,17 @@ export function serveBuild(scope: WorkerScope, build: WorkerBuild): void {
     restartedAt = Date.now();
     // Ahead of the precache's own answer for the page.
     event.stopImmediatePropagation();
+    const tookOver = new Promise<void>((resolve) => {
+      const settle = () => {
+        if (next.state !== 'installed' && next.state !== 'installing') resolve();
+      };
+      next.addEventListener('statechange', settle);
+      setTimeout(resolve, TAKE_OVER_WAIT_MS);
+    });
     next.postMessage({ type: 'orvanti:start-build' } satisfies WorkerRequest);
     const again = '<!doctype html><meta http-equiv="refresh" content="0"><script>location.reload()</script>';
-    event.respondWith(
-      new Response(again, { headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } }),
-    );
+    const headers = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };
+    event.respondWith(tookOver.then(() => new Response(again, { headers })));
   });
   scope.addEventListener('activate', (event) => event.waitUntil(keepOnlyThisBuild()));
 }

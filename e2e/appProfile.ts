@@ -69,13 +69,18 @@ export async function cachedUrls(page: Page): Promise<{ cache: string; url: stri
 
 /**
  * Chromium forgets the emulated offline state in a document loaded after it was set (`navigator.onLine` is
- * true again): states it again for that page, without a moment online.
+ * true again): states it again for that page, without a moment online. Resolves the way back online.
  */
-export async function restateOffline(page: Page): Promise<void> {
+export async function restateOffline(page: Page): Promise<() => Promise<void>> {
   // The session stays open: the emulation lasts as long as it does.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+  await cdp.send('Network.emulateNetworkConditions', { offline: true, ...conditions });
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+    await cdp.detach();
+  };
 }
 
 /** The state of a new build's worker waiting to take over, if one is. */

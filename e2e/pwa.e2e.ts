@@ -108,13 +108,14 @@ it('starts without a network on the screen the start-up rules choose, with the o
 
   await context.setOffline(true);
   await page.reload();
-  await restateOffline(page);
+  const backOnline = await restateOffline(page);
   await expectScreen(page, LOGIN_HASH);
   await expectVisible(page, '欢迎登录Orvanti');
   await expectOfflineLineAbove(page, 'pages/my/login/index', false);
   await expectAccessible(page, 'offline start, signed out');
 
   await context.setOffline(false);
+  await backOnline();
   await byText(page, OFFLINE_LINE).waitFor({ state: 'hidden', ...WAIT });
   await signIn(page, DEMO.teacher, DEMO_PASSWORD);
   await expectScreen(page, HOMEWORK_HASH);

@@ -209,9 +209,11 @@ describe('offline', () => {
       await expectVisible(page, OFFLINE_LINE);
       for (const [text, path] of TABS) {
         await tapTab(page, text);
-        await expectOfflineScreen(page, path);
+        // The homework tab had its answer before the network went.
+        await expectOfflineScreen(page, path, path !== 'pages/homework/index');
       }
       // "我的" shows what the store knows of the account: the parent's rows stay.
+      await tapTab(page, '我的');
       await expectVisible(page, '我的服务');
       await expectVisible(page, '监护人管理');
       for (const screen of SCREENS) {

@@ -14,7 +14,7 @@ import { useLatest } from '@/composables/useLatest';
 import { hideLoading, showLoading } from '@/platform/feedback';
 
 /** Stands for a figure the service has not given yet. */
-export const UNKNOWN_FIGURE = '--';
+const UNKNOWN_FIGURE = '--';
 
 export type ParentPeriod = typeof AttendanceOption.day | typeof AttendanceOption.month | typeof AttendanceOption.year;
 

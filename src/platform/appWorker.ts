@@ -31,7 +31,11 @@ function browserHost(): AppWorkerHost | null {
     container: navigator.serviceWorker,
     loaded: () => document.readyState === 'complete',
     onLoad: (listener) => window.addEventListener('load', listener, { once: true }),
-    whenIdle: (task) => requestIdleCallback(() => whenLinkFree(task), { timeout: IDLE_TIMEOUT_MS }),
+    // Safari has no idle callback: there the task waits only for the link.
+    whenIdle: (task) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => whenLinkFree(task), { timeout: IDLE_TIMEOUT_MS })
+        : whenLinkFree(task),
     reload: () => location.reload(),
   };
 }

@@ -171,8 +171,8 @@ describe('statistics drill-downs', () => {
     expect(filtered.get('taskTime')).toBe(today);
     expect(filtered.get('pageNum')).toBe('1');
     await expect.poll(() => pagerText(page, classScreen), WAIT).toMatch(/第1页/);
-    // An empty day shows the one 暂无数据 cell, with no date column.
-    for (const day of (await column(detail, 3)).filter(Boolean)) expect(day).toBe(today);
+    // An empty day shows the one 暂无数据 cell, with no date column. The rows follow once the reply is drawn.
+    await expect.poll(async () => (await column(detail, 3)).filter((day) => day && day !== today), WAIT).toEqual([]);
     await expectVisible(page, today);
     await expectSettledAccessible(page, 'print class screen, filtered by a day');
   });

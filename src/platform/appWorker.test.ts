@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerAppWorker, WORKER_URL, type AppWorkerHost } from './appWorker';
+import { keepScreensOffline, registerAppWorker, WORKER_URL, type AppWorkerHost } from './appWorker';
 import { screenCodeMissing } from './navigation/missingCode';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -109,5 +109,53 @@ describe('a screen whose code cannot be fetched', () => {
     if (installFails) next.becomes(installFails);
     expect(await moving).toBe(false);
     expect(host.reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('keeping screens for offline use', () => {
+  /** An active worker that answers each screen with the next of `answers`. */
+  function answeringWorker(answers: { fetched: number; complete: boolean }[]) {
+    const asked: string[][] = [];
+    const worker = {
+      postMessage: vi.fn((request: { paths: string[] }, [port]: MessagePort[]) => {
+        asked.push(request.paths);
+        port.postMessage(answers.shift() ?? { fetched: 0, complete: true });
+      }),
+    };
+    return { worker, asked };
+  }
+
+  it.each([
+    [
+      'asks for one screen per idle moment and adds up what came',
+      [
+        { fetched: 2, complete: true },
+        { fetched: 1, complete: true },
+      ],
+      ['a', 'b'],
+      { fetched: 3, complete: true },
+    ],
+    [
+      'stops at the first screen it could not finish (offline)',
+      [{ fetched: 1, complete: false }],
+      ['a'],
+      { fetched: 1, complete: false },
+    ],
+  ])('%s', async (_case, answers, askedFor, result) => {
+    const { worker, asked } = answeringWorker(answers);
+    const { host } = fakeHost();
+    const idle: (() => void)[] = [];
+    Object.assign(host, { whenIdle: (task: () => void) => idle.push(task) });
+    Object.assign(host.container, { ready: Promise.resolve({ active: worker }) });
+    registerAppWorker(host);
+
+    const kept = keepScreensOffline(['a', 'b']);
+    for (let step = 0; step < 2; step += 1) {
+      await flush();
+      idle.shift()?.();
+      await flush();
+    }
+    expect(await kept).toEqual(result);
+    expect(asked).toEqual(askedFor.map((path) => [path]));
   });
 });

@@ -103,13 +103,8 @@ export function registerAppWorker(appHost: AppWorkerHost | null = browserHost())
   else appHost.onLoad(register);
 }
 
-/**
- * Has the worker fetch, in idle time and one request at a time, the code of `paths` it does not hold yet,
- * so those screens open without a network. Resolves null where there is no worker.
- */
-export function keepScreensOffline(paths: readonly string[]): Promise<CacheScreensResult | null> {
-  const appHost = host;
-  if (!appHost) return Promise.resolve(null);
+/** Asks the worker for the code of one screen, once the browser is idle; null where there is no worker. */
+function keepScreen(appHost: AppWorkerHost, path: string): Promise<CacheScreensResult | null> {
   return new Promise((resolve) => {
     appHost.whenIdle(() => {
       appHost.container.ready
@@ -118,9 +113,27 @@ export function keepScreensOffline(paths: readonly string[]): Promise<CacheScree
           if (!worker) return resolve(null);
           const channel = new MessageChannel();
           channel.port1.onmessage = (event: MessageEvent<CacheScreensResult>) => resolve(event.data);
-          ask(worker, { type: 'orvanti:cache-screens', paths: [...paths] }, channel.port2);
+          ask(worker, { type: 'orvanti:cache-screens', paths: [path] }, channel.port2);
         })
         .catch(() => resolve(null));
     });
   });
+}
+
+/**
+ * Has the worker fetch the code of `paths` it does not hold yet, so those screens open without a network:
+ * one screen per idle moment, one request at a time, so a screen the user opens meanwhile goes first.
+ * Resolves null where there is no worker.
+ */
+export async function keepScreensOffline(paths: readonly string[]): Promise<CacheScreensResult | null> {
+  const appHost = host;
+  if (!appHost) return null;
+  let fetched = 0;
+  for (const path of paths) {
+    const result = await keepScreen(appHost, path);
+    if (!result) return null;
+    fetched += result.fetched;
+    if (!result.complete) return { fetched, complete: false };
+  }
+  return { fetched, complete: true };
 }

@@ -105,6 +105,16 @@ describe('the precached shell', () => {
     ]);
   });
 
+  it('holds the chunk that only re-exports a start file loaded on demand from inside the shell', () => {
+    const facade = {
+      ...chunk('assets/pullRefresh-1.js', ['assets/first-screens-1.js']),
+      facadeModuleId: '/app/src/platform/navigation/pullRefresh.ts',
+    } as Rollup.OutputChunk;
+    const withFacade = { ...bundle, [facade.fileName]: facade };
+    const shell = shellFiles(withFacade, ['src/pages/my/login/index.vue', 'src/platform/navigation/pullRefresh.ts']);
+    expect(shell.has('assets/pullRefresh-1.js')).toBe(true);
+  });
+
   it('leaves out the lazy chunks and keeps the files outside assets/', () => {
     const entries = [
       'index.html',

@@ -1,9 +1,10 @@
 // The installable app: its manifest, and a generated worker that precaches the shell (what a start needs
-// before the first screen is up), caches other hashed build files when first used, and leaves every
-// service path to the network.
+// before the first screen is up), caches other hashed build files when first used or asked for ahead, and
+// leaves every service path to the network. A new build's worker waits while a page runs the old build.
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import type { ManifestEntry } from 'workbox-build';
+import { BUILD_SCRIPT, buildScript, workerBuild } from './buildFiles.ts';
 import { chunkOf, staticFilesOf } from './firstScreens.ts';
 
 /** Where the service, its files, gateway, socket and web pages live: never cached, never answered by the worker. */
@@ -18,8 +19,6 @@ export const SERVICE_PATHS: readonly RegExp[] = [
 ];
 
 export const ASSETS_CACHE = 'orvanti-assets';
-// Enough for every lazy file of two builds; older ones are dropped first.
-const ASSETS_CACHE_MAX_ENTRIES = 200;
 const PICTURE_OR_FONT = /\.(svg|png|jpe?g|webp|gif|ico|woff2?)$/;
 
 /**
@@ -37,7 +36,12 @@ export function isHashedAsset({ url, sameOrigin }: { url: URL; sameOrigin: boole
 export function shellFiles(bundle: Rollup.OutputBundle, starts: readonly string[]): Set<string> {
   const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
   if (!entry) return new Set();
-  const startChunks = starts.flatMap((file) => chunkOf(bundle, file)?.fileName ?? []);
+  // A start file loaded on demand from inside the shell's own chunk has a small chunk of its own that
+  // only re-exports it: the start needs that one too (the homework tab's pull-down refresh).
+  const facades = Object.values(bundle).flatMap((item) =>
+    item.type === 'chunk' && starts.some((file) => item.facadeModuleId?.split('?')[0].endsWith(file)) ? [item.fileName] : [],
+  );
+  const startChunks = [...starts.flatMap((file) => chunkOf(bundle, file)?.fileName ?? []), ...facades];
   const files = new Set(staticFilesOf(bundle, [entry.fileName, ...startChunks]));
   const importedCss = new Set(
     Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [...(item.viteMetadata?.importedCss ?? [])] : [])),
@@ -82,6 +86,13 @@ export function appWorker(starts: readonly string[]): Plugin[] {
   const collectShell: Plugin = {
     name: 'orvanti:app-shell',
     apply: 'build',
+    generateBundle(_options, bundle) {
+      this.emitFile({
+        type: 'asset',
+        fileName: BUILD_SCRIPT,
+        source: buildScript(workerBuild(bundle, ASSETS_CACHE, (id) => this.getModuleInfo(id))),
+      });
+    },
     writeBundle(_options, bundle) {
       shell = shellFiles(bundle, starts);
     },
@@ -89,7 +100,7 @@ export function appWorker(starts: readonly string[]): Plugin[] {
   const pwa = VitePWA({
     // main.ts registers the worker itself, so a native shell can leave it out.
     injectRegister: false,
-    registerType: 'autoUpdate',
+    registerType: 'prompt',
     manifest: APP_MANIFEST,
     // Browsers fetch the install icons themselves when the app is installed; a start does not need them.
     includeManifestIcons: false,
@@ -100,19 +111,19 @@ export function appWorker(starts: readonly string[]): Plugin[] {
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [...SERVICE_PATHS],
+      importScripts: [BUILD_SCRIPT],
       runtimeCaching: [
         {
           urlPattern: isHashedAsset,
           handler: 'CacheFirst',
-          options: {
-            cacheName: ASSETS_CACHE,
-            cacheableResponse: { statuses: [200] },
-            expiration: { maxEntries: ASSETS_CACHE_MAX_ENTRIES, purgeOnQuotaError: true },
-          },
+          // The build script empties it of other builds' files when this worker takes over.
+          options: { cacheName: ASSETS_CACHE, cacheableResponse: { statuses: [200] } },
         },
       ],
-      // A new build takes over at once (the page decides when to reload), never after every tab has closed.
-      skipWaiting: true,
+      // A new build waits while a page runs the old one, whose files stay in the caches; it takes over when
+      // the app next starts (no page left, or a start asks before its first screen is up). The first
+      // worker controls the first visit at once.
+      skipWaiting: false,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
     },

@@ -1,87 +1,37 @@
 // The installable app: Chromium can install it, it starts without a network, a new build runs at the next
 // start, and its worker keeps nothing of the service. A persistent profile: installability checks refuse
 // incognito contexts, and the worker must outlive a start.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
 import { ASSETS_CACHE, SERVICE_PATHS } from '../build/appWorker';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
 import {
-  byText,
-  CHROMIUM_ARGS,
-  chromiumPath,
-  DIST_DIR,
-  expectScreen,
-  expectVisible,
-  HOMEWORK_HASH,
-  LOGIN_HASH,
-  PHONE,
-  signIn,
-  startService,
-  tapTab,
-  WAIT,
-  type Service,
-} from './harness';
+  buildAnother,
+  cachedUrls,
+  deploy,
+  entryOf,
+  firstVisit,
+  openProfile,
+  restateOffline,
+  runCleanups,
+  runningEntry,
+  serve,
+  siteOf,
+  waitingWorker,
+} from './appProfile';
+import { byText, expectScreen, expectVisible, HOMEWORK_HASH, LOGIN_HASH, signIn, tapTab, WAIT } from './harness';
 
 const OFFLINE_LINE = '网络不可用，请检查网络设置';
 // Building the second version of the app takes a few seconds on top of the flow.
 const UPDATE_FLOW_TIMEOUT_MS = 180_000;
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-function tempDir(name: string): string {
-  const dir = mkdtempSync(join(tmpdir(), `orvanti-pwa-${name}-`));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-async function serve(staticDir = DIST_DIR): Promise<Service> {
-  const service = await startService(staticDir);
-  cleanups.push(() => service.close());
-  return service;
-}
-
-async function openProfile(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(tempDir('profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    ...PHONE,
-  });
-  cleanups.push(() => context.close());
-  return { context, page: context.pages()[0] ?? (await context.newPage()) };
-}
-
-/** The first visit: the app starts and its worker takes control once it holds the shell. */
-async function firstVisit(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  await expectScreen(page, LOGIN_HASH);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, WAIT);
-}
+afterEach(runCleanups);
 
 const isServicePath = (url: string): boolean => {
   const { pathname, search } = new URL(url);
   return SERVICE_PATHS.some((path) => path.test(pathname + search));
 };
-
-/** Every URL the worker's caches hold, by cache. */
-async function cachedUrls(page: Page): Promise<{ cache: string; url: string }[]> {
-  return page.evaluate(async () => {
-    const entries: { cache: string; url: string }[] = [];
-    for (const cache of await caches.keys()) {
-      const requests = await (await caches.open(cache)).keys();
-      entries.push(...requests.map((request) => ({ cache, url: request.url })));
-    }
-    return entries;
-  });
-}
 
 async function boxOf(page: Page, selector: string) {
   const box = await page.locator(selector).filter({ visible: true }).first().boundingBox();
@@ -89,21 +39,13 @@ async function boxOf(page: Page, selector: string) {
   return box;
 }
 
-const OFFLINE_CONDITIONS = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-
-/**
- * Starts the app again without a network; the returned function brings the network back. Chromium's
- * offline emulation gives a new document `navigator.onLine === true`, so the page's own session tells it
- * once more, as a phone's browser would, with no moment online in between.
- */
+/** Starts the app again without a network; the returned function brings the network back. */
 async function restartOffline(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
   await context.setOffline(true);
   await page.reload();
-  const session = await context.newCDPSession(page);
-  await session.send('Network.emulateNetworkConditions', { offline: true, ...OFFLINE_CONDITIONS });
+  const backOnline = await restateOffline(page);
   return async () => {
-    await session.send('Network.emulateNetworkConditions', { offline: false, ...OFFLINE_CONDITIONS });
-    await session.detach();
+    await backOnline();
     await context.setOffline(false);
   };
 }
@@ -116,13 +58,6 @@ async function expectOfflineLineAbove(page: Page, screen: string, withTabBar: bo
   expect(line!.y + line!.height).toBeLessThanOrEqual(top.y);
   if (withTabBar) expect((await boxOf(page, 'nav[aria-label="标签栏"]')).y).toBeGreaterThanOrEqual(line!.y + line!.height);
 }
-
-/** The entry script of the build the page runs. */
-const runningEntry = (page: Page): Promise<string | null> =>
-  page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null).catch(() => null);
-
-const entryOf = (dir: string): string | undefined =>
-  /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
 
 it('is an app Chromium can install', async () => {
   const service = await serve();
@@ -202,28 +137,28 @@ it('starts without a network on the screen the start-up rules choose, with the o
 });
 
 it(
-  'runs a new build at the next start',
+  'runs a new build at the next start, never under a screen that is up',
   async () => {
-    const site = tempDir('site');
-    cpSync(DIST_DIR, site, { recursive: true });
+    const site = siteOf();
     const service = await serve(site);
     const { page } = await openProfile();
     await firstVisit(page, service.origin);
     const first = entryOf(site);
     expect(await runningEntry(page)).toBe(first);
 
-    // The same app with another setting: other hashes, another worker.
-    const next = tempDir('next');
-    execFileSync('npx', ['vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'], {
-      env: { ...process.env, VITE_ABOUT_HOTLINE: '400-000-0002' },
-      stdio: 'ignore',
-    });
+    const next = buildAnother();
     expect(entryOf(next)).not.toBe(first);
-    rmSync(site, { recursive: true, force: true });
-    cpSync(next, site, { recursive: true });
+    deploy(site, next);
 
+    // This start finds the new build once its screen is up: the new worker waits, the page keeps its build.
     await page.goto(`${service.origin}/`);
-    await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryOf(next));
+    await expectScreen(page, LOGIN_HASH);
+    await expect.poll(() => waitingWorker(page), { timeout: 20_000 }).toBe('installed');
+    expect(await runningEntry(page)).toBe(first);
+
+    // The next start runs it: the worker starts the load again under the new build before the old one runs.
+    await page.reload();
+    await expect.poll(() => runningEntry(page), WAIT).toBe(entryOf(next));
     await expectScreen(page, LOGIN_HASH);
   },
   UPDATE_FLOW_TIMEOUT_MS,

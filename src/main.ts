@@ -8,6 +8,7 @@ import {
   setPageLoaders,
   startHistorySync,
   startPrefetching,
+  reopenKeptStack,
   urlInAddress,
   whenFirstPageReady,
   whenLinkFree,
@@ -16,6 +17,7 @@ import { onAppHide, onAppShow } from '@/platform/system';
 import { setSessionEndHandler } from '@/api/client/serviceClient';
 import { endSession, followSessionElsewhere } from '@/core/session';
 import { startOverlayAccessibility } from '@/platform/overlays';
+import { startKeepingScreensOffline } from '@/core/offlineScreens';
 import { openFirstScreen } from '@/core/startUp';
 import { applyTabBarForRole } from '@/core/tabRule';
 import '@/styles/theme.css';
@@ -44,6 +46,7 @@ whenAdaptersReady(() => {
     document.getElementById('splash')?.remove();
     whenLinkFree(loadIconFont);
     startPrefetching();
+    startKeepingScreensOffline();
     setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
   });
   createApp(App).mount('#app');
@@ -52,5 +55,5 @@ whenAdaptersReady(() => {
 
   // The app comes to the foreground, then the entry screen (or the page a reload names) opens.
   applyTabBarForRole();
-  openFirstScreen(urlInAddress());
+  if (!reopenKeptStack()) openFirstScreen(urlInAddress());
 });

@@ -18,6 +18,8 @@ export function unreadBadgeText(count: number): string {
   return count > BADGE_EXACT_LIMIT ? `${count}+` : String(count);
 }
 
-export function unreadText(count: number): string {
+/** Empty while the count is unknown (no reply yet). */
+export function unreadText(count: number | null): string {
+  if (count === null) return '';
   return count > 0 ? '您有新的未读消息' : '暂无未读消息';
 }

@@ -49,7 +49,8 @@ async function fetchWithTimeout<R>(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`timeout after ${timeoutMs} ms`)), timeoutMs);
   try {
-    return await read(await fetch(url, { ...init, signal: controller.signal }));
+    // Replies belong to whoever is signed in: never from the browser's HTTP cache, whatever a proxy says.
+    return await read(await fetch(url, { ...init, cache: 'no-store', signal: controller.signal }));
   } finally {
     clearTimeout(timer);
   }

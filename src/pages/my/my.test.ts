@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { LoginReply } from '@/api/account';
 import { restBase } from '@/config';
-import { LOGIN_GUARD_DELAY_MS } from '@/core/session';
+import { LOGIN_GUARD_DELAY_MS, storeRefreshedSession } from '@/core/session';
 import { navState, tabBar, topPage } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
@@ -122,6 +122,19 @@ describe('"我的" on each show', () => {
     expect(storage.get('currentUser')).toBe(JSON.stringify(stale));
     expect(visibleTabs()).toEqual(['作业', '考勤', '我的']);
     expect(wrapper.find('.my__badge').text()).toBe('8');
+  });
+
+  it('shows the stored account offline, offers to load again, and never claims there is nothing unread', async () => {
+    signedIn();
+    storeRefreshedSession(refreshReply());
+    scriptTransport({});
+    const { wrapper } = await mountMyTab();
+
+    expect(wrapper.find('.role-picker').text()).toBe('李明妈妈');
+    expect(wrapper.text()).toContain('我的服务');
+    expect(wrapper.text()).toContain('监护人管理');
+    expect(wrapper.text()).not.toContain('暂无未读消息');
+    expect(wrapper.text()).toContain('加载失败，点击重试');
   });
 
   it('runs the sign-in guard first, which sends a user without a token to sign-in', async () => {

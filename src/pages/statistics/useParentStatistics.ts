@@ -13,6 +13,9 @@ import { useFirstLoad } from '@/composables/useFirstLoad';
 import { useLatest } from '@/composables/useLatest';
 import { hideLoading, showLoading } from '@/platform/feedback';
 
+/** Stands for a figure the service has not given yet. */
+const UNKNOWN_FIGURE = '--';
+
 export type ParentPeriod = typeof AttendanceOption.day | typeof AttendanceOption.month | typeof AttendanceOption.year;
 
 export const FAILURE_TEXT = '网络出错';
@@ -22,8 +25,13 @@ export function useParentStatistics(now: () => Date = () => new Date()) {
   const period = ref<ParentPeriod>(AttendanceOption.day);
   const shown = ref<YearMonth>(yearMonthOf(now()));
   const callyear = ref(now().getFullYear());
-  const totals = shallowRef<{ a4: string | number; a3: string | number; all: string | number }>({ a4: 0, a3: 0, all: 0 });
-  const callMinutes = ref<string | number>(0);
+  // Until the service has answered, the figures are unknown, never 0.
+  const totals = shallowRef<{ a4: string | number; a3: string | number; all: string | number }>({
+    a4: UNKNOWN_FIGURE,
+    a3: UNKNOWN_FIGURE,
+    all: UNKNOWN_FIGURE,
+  });
+  const callMinutes = ref<string | number>(UNKNOWN_FIGURE);
   const series = shallowRef<PrintSeries>({ labels: [], a4: [], a3: [] });
   const scrollWindow = ref(100);
   const slices = shallowRef<Slice[]>([]);

@@ -48,3 +48,4 @@ export {
 } from './screens';
 export { onPageEnter, onPageLeave } from './pageMotion';
 export { holdLinkFor, startPrefetching, whenLinkFree } from './prefetch';
+export { reopenKeptStack } from './keptStack';

@@ -46,6 +46,8 @@ export function useRecharge() {
   const chosenId = ref<string | null>(null);
   const validity = ref('');
   const serviceState = ref<ServiceState>({});
+  // Without the service's answer there is no end date to tell, not "no service".
+  const stateAnswered = ref(false);
   const method = ref<PayChannel>('wxpay');
   const agreement = ref('');
   const consent = ref(false);
@@ -67,7 +69,9 @@ export function useRecharge() {
   async function loadServiceState({ quiet = false } = {}): Promise<void> {
     if (!quiet) showLoading('查询中...');
     const result = firstLoad.note(await callService(getServiceState(roleId()), '网络出错'));
-    if (result.ok) serviceState.value = result.reply.data ?? {};
+    if (!result.ok) return;
+    serviceState.value = result.reply.data ?? {};
+    stateAnswered.value = true;
   }
 
   async function loadPrices(): Promise<void> {
@@ -158,6 +162,7 @@ export function useRecharge() {
     chosenId,
     validity,
     serviceState,
+    stateAnswered,
     method,
     agreement,
     consent,

@@ -1,4 +1,4 @@
-// A stand-in RTSP-to-HLS gateway: it takes a camera's RTSP address, checks it as the camera would
+// The stand-in's gateway without ffmpeg: it takes a camera's RTSP address, checks it as the camera would
 // (address, port, path and credentials) and answers a live HLS playlist of the camera's test clip.
 // The query carries the camera's password: nothing here logs a request.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
@@ -50,7 +50,15 @@ function parseRtsp(src: unknown): URL | null {
   }
 }
 
-function refuse(reply: FastifyReply, status: number, text: string) {
+/** The gateway's guessing limits, by the caller's address and by the camera tried. */
+export function gatewayFailureLimits(ctx: ServiceContext) {
+  return {
+    cameraFailures: new FailureLimit(ctx.now, GATEWAY_FAILURES_PER_CAMERA.max, GATEWAY_FAILURES_PER_CAMERA.windowMs),
+    addressFailures: new FailureLimit(ctx.now, GATEWAY_FAILURES_PER_ADDRESS.max, GATEWAY_FAILURES_PER_ADDRESS.windowMs),
+  };
+}
+
+export function refuse(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
 }
 
@@ -63,8 +71,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   );
   const streaming = ctx.db.prepare('SELECT code, clip FROM cameras WHERE clip IS NOT NULL');
   const latestSequence = () => Math.floor(ctx.now() / SEGMENT_MS) - 1;
-  const cameraFailures = new FailureLimit(ctx.now, GATEWAY_FAILURES_PER_CAMERA.max, GATEWAY_FAILURES_PER_CAMERA.windowMs);
-  const addressFailures = new FailureLimit(ctx.now, GATEWAY_FAILURES_PER_ADDRESS.max, GATEWAY_FAILURES_PER_ADDRESS.windowMs);
+  const { cameraFailures, addressFailures } = gatewayFailureLimits(ctx);
 
   function match(src: unknown, address: string): Match {
     const url = parseRtsp(src);

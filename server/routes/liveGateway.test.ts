@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The gateway with ffmpeg against the demo cameras' real RTSP servers.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -16,8 +16,8 @@ import { GATEWAY_STREAM } from './liveGateway';
 const LIST = '/prod-api/stUserCamera/userCamera/getUserCameraList';
 const OPEN_WITHIN_MS = 5000;
 
-/** Processes of this name whose parent is this test process. */
-function childrenNamed(name: string): number[] {
+/** Processes of this name whose parent is that process (this one by default). */
+function childrenNamed(name: string, parentPid = process.pid): number[] {
   return readdirSync('/proc')
     .filter((entry) => /^\d+$/.test(entry))
     .flatMap((pid) => {
@@ -25,7 +25,7 @@ function childrenNamed(name: string): number[] {
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
         const [, comm, rest] = /^\d+ \((.*)\) (.*)$/s.exec(stat) ?? [];
         const parent = Number(rest?.split(' ')[1]);
-        return parent === process.pid && comm === name ? [Number(pid)] : [];
+        return parent === parentPid && comm === name ? [Number(pid)] : [];
       } catch {
         return [];
       }
@@ -242,5 +242,42 @@ describe.runIf(live)('gateway processes', { timeout: 15_000 }, () => {
     await app.close();
     expect(ffmpegs()).toEqual([]);
     expect(childrenNamed('python3')).toEqual([]);
+  });
+});
+
+describe.runIf(live)('a gateway killed outright', { timeout: 30_000 }, () => {
+  it('takes its ffmpeg and camera processes with it', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probeServer = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probeServer.address() as { port: number };
+        probeServer.close(() => resolve(port));
+      });
+    });
+    const gateway = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: '' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    try {
+      let out = '';
+      gateway.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      await expect.poll(() => out, { timeout: 20_000 }).toContain(`http://127.0.0.1:${port}/`);
+      const origin = `http://127.0.0.1:${port}`;
+      const signIn = await fetch(`${origin}/prod-api/applogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ isphone: false, username: DEMO.leader, password: DEMO_PASSWORD }),
+      });
+      const { token } = (await signIn.json()) as { token: string };
+      const list = await fetch(`${origin}${LIST}`, { headers: { authorization: token } });
+      const [gate] = ((await list.json()) as { rows: CameraRecord[] }).rows;
+      expect((await watch(origin, streamAddress(gate), 2000)).status).toBe(200);
+      const left = [...childrenNamed('ffmpeg', gateway.pid), ...childrenNamed('python3', gateway.pid)];
+      expect(left.length).toBeGreaterThan(1);
+      gateway.kill('SIGKILL');
+      const alive = () => left.filter((pid) => spawnSync('kill', ['-0', String(pid)]).status === 0);
+      await expect.poll(alive, { timeout: 5000 }).toEqual([]);
+    } finally {
+      gateway.kill('SIGKILL');
+    }
   });
 });

@@ -183,6 +183,17 @@ describe.runIf(live)('the RTSP gateway', { timeout: 15_000 }, () => {
     await expect.poll(() => ffmpegs().length, { timeout: 6000, interval: 200 }).toBe(before.length);
   });
 
+  it('ends a pull whose only viewer left before it opened', async () => {
+    const address = streamAddress(named('操场'));
+    const before = ffmpegs().length;
+    const leaving = new AbortController();
+    const request = fetch(`${origin}${GATEWAY_STREAM}?src=${encodeURIComponent(address)}`, { signal: leaving.signal });
+    await expect.poll(() => ffmpegs().length, { interval: 20 }).toBe(before + 1);
+    leaving.abort();
+    await expect(request).rejects.toThrow();
+    await expect.poll(() => ffmpegs().length, { timeout: 6000, interval: 200 }).toBe(before);
+  });
+
   it('ends the viewers when the camera goes away', async () => {
     const address = streamAddress(named('三年级1班教室'));
     const response = await fetch(`${origin}${GATEWAY_STREAM}?src=${encodeURIComponent(address)}`);
@@ -232,6 +243,20 @@ describe.runIf(live)('the demo cameras', { timeout: 15_000 }, () => {
 });
 
 describe.runIf(live)('gateway processes', { timeout: 15_000 }, () => {
+  it('keeps a viewer streaming past the request time-out', async () => {
+    const app = await buildServer({ liveCameras: {}, requestTimeoutMs: 1000 });
+    try {
+      const origin = await listening(app);
+      const [gate] = await camerasOf(app, DEMO.leader);
+      const started = performance.now();
+      const watched = await watch(origin, streamAddress(gate), 80_000);
+      expect(watched.status).toBe(200);
+      expect(performance.now() - started).toBeGreaterThan(2000);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('caps concurrent pulls and leaves no ffmpeg or camera behind when closed', async () => {
     const app = await buildServer({ liveCameras: { maxPulls: 1 } });
     const origin = await listening(app);

@@ -57,6 +57,8 @@ export function liveGatewayRoutes(app: FastifyInstance, ctx: ServiceContext, poo
   app.get(GATEWAY_STREAM, async (request, reply) => {
     const pull = await openPull(request, reply);
     if (!pull) return reply;
+    // A viewer who left while the camera was opening must not be counted as watching.
+    if (request.raw.socket.destroyed) return reply.hijack();
     const stream = pull.watch();
     streaming.add(reply.raw);
     // The response's close, not the request's: a request closes as soon as it has been read.
@@ -64,7 +66,10 @@ export function liveGatewayRoutes(app: FastifyInstance, ctx: ServiceContext, poo
       streaming.delete(reply.raw);
       stream.destroy();
     });
-    return reply.header('cache-control', 'no-store').type('video/mp2t').send(stream);
+    // Taken out of the framework's hands: a live stream outlasts any handler time-out.
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'video/mp2t', 'cache-control': 'no-store' });
+    stream.pipe(reply.raw);
   });
 
   app.get(GATEWAY_PLAYLIST, async (request, reply) => {

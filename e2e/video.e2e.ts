@@ -40,35 +40,44 @@ const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) =
 const playButton = (page: Page, camera: string) => page.getByRole('button', { name: `播放${camera}`, exact: true });
 const playingButton = (page: Page, camera: string) => page.getByRole('button', { name: `正在播放${camera}`, exact: true });
 
+interface Band {
+  width: number;
+  /** RGBA, row after row. */
+  data: number[];
+}
+
+/** The picture's pixels in the rows between two fractions of its height (at least one row). */
+function pictureBand(page: Page, from: number, to: number): Promise<Band> {
+  return video(page).evaluate(
+    (v: HTMLVideoElement, [top, bottom]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = v.videoWidth;
+      canvas.height = v.videoHeight;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(v, 0, 0);
+      const rows = Math.max(1, Math.round(canvas.height * (bottom - top)));
+      const pixels = context.getImageData(0, Math.round(canvas.height * top), canvas.width, rows).data;
+      return { width: canvas.width, data: Array.from(pixels) };
+    },
+    [from, to] as const,
+  );
+}
+
 /** The colour of the picture's background, right of the label and above the moving square. */
-function pictureColour(page: Page): Promise<Rgb> {
-  return video(page).evaluate((v: HTMLVideoElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = v.videoWidth;
-    canvas.height = v.videoHeight;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.drawImage(v, 0, 0);
-    const [r, g, b] = context.getImageData(canvas.width - 8, Math.round(canvas.height * 0.55), 1, 1).data;
-    return [r, g, b] as Rgb;
-  });
+async function pictureColour(page: Page): Promise<Rgb> {
+  const { width, data } = await pictureBand(page, 0.55, 0.55);
+  const at = (width - 8) * 4;
+  return [data[at], data[at + 1], data[at + 2]];
 }
 
 const near = (a: Rgb, b: Rgb) => a.every((c, i) => Math.abs(c - b[i]) <= 24);
 
-/** Where the bright square is: the bright pixels of each column in the band it crosses. */
-function squarePosition(page: Page): Promise<string> {
-  return video(page).evaluate((v: HTMLVideoElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = v.videoWidth;
-    canvas.height = v.videoHeight;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.drawImage(v, 0, 0);
-    const top = Math.round(canvas.height * 0.65);
-    const band = context.getImageData(0, top, canvas.width, Math.round(canvas.height * 0.25)).data;
-    const bright = Array.from({ length: canvas.width }, () => 0);
-    for (let i = 0; i < band.length; i += 4) if (band[i] > 150 && band[i + 2] > 150) bright[(i / 4) % canvas.width]++;
-    return bright.map((count) => (count > 4 ? '1' : '0')).join('');
-  });
+/** Where the bright square is: the columns with bright pixels in the band it crosses. */
+async function squarePosition(page: Page): Promise<string> {
+  const { width, data } = await pictureBand(page, 0.65, 0.9);
+  const bright = Array.from({ length: width }, () => 0);
+  for (let i = 0; i < data.length; i += 4) if (data[i] > 150 && data[i + 2] > 150) bright[(i / 4) % width]++;
+  return bright.map((count) => (count > 4 ? '1' : '0')).join('');
 }
 
 /** The picture of this colour is on screen, its time runs on and, from a live camera, the square in it moves. */

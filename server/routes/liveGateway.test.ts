@@ -11,6 +11,7 @@ import { buildServer } from '../app';
 import { liveCamerasAvailable, startRtspCamera } from '../lib/demoCameras';
 import { TS_PACKET } from '../lib/mpegTs';
 import { DEMO, DEMO_PASSWORD } from '../seed';
+import { GATEWAY_FAILURES_PER_ADDRESS } from './gateway';
 import { GATEWAY_STREAM } from './liveGateway';
 
 const LIST = '/prod-api/stUserCamera/userCamera/getUserCameraList';
@@ -252,6 +253,20 @@ describe.runIf(live)('gateway processes', { timeout: 15_000 }, () => {
       const watched = await watch(origin, streamAddress(gate), 80_000);
       expect(watched.status).toBe(200);
       expect(performance.now() - started).toBeGreaterThan(2000);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('counts refused passwords against the caller, and then refuses even the right one', async () => {
+    const app = await buildServer({ liveCameras: {} });
+    try {
+      const origin = await listening(app);
+      const [gate] = await camerasOf(app, DEMO.leader);
+      const wrong = streamAddress({ ...gate, cameraPwd: 'guess' });
+      for (let i = 0; i < GATEWAY_FAILURES_PER_ADDRESS.max; i++) expect((await watch(origin, wrong)).status).toBe(401);
+      expect((await watch(origin, streamAddress(gate))).status).toBe(429);
+      expect(ffmpegs()).toEqual([]);
     } finally {
       await app.close();
     }

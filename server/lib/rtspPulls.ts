@@ -42,9 +42,10 @@ const SETPRIV = '/usr/bin/setpriv';
 const guarded = (command: string, args: string[]): [string, string[]] =>
   existsSync(SETPRIV) ? [SETPRIV, ['--pdeathsig', 'KILL', '--', command, ...args]] : [command, args];
 
+/** What ffmpeg's last words say went wrong (its RTSP client quotes the camera's status line). */
 function failureOf(stderr: string): PullFailure {
-  if (/\b401\b|Unauthorized/i.test(stderr)) return 401;
-  if (/\b404\b|Not Found/i.test(stderr)) return 404;
+  if (/\b401 Unauthorized/i.test(stderr)) return 401;
+  if (/\b404 Not Found/i.test(stderr)) return 404;
   if (/refused|timed out|timeout|unreachable|No route/i.test(stderr)) return 504;
   return 502;
 }

@@ -14,7 +14,7 @@ export const TARGETS = {
   heapGrowth: 0.05,
 };
 // Packages that belong in lazily loaded screens, never in the entry chunk.
-const KEPT_OUT_OF_ENTRY = ['echarts', 'zrender', 'vue-echarts', 'vue-advanced-cropper', 'dompurify', 'hls.js'];
+const KEPT_OUT_OF_ENTRY = ['echarts', 'zrender', 'vue-echarts', 'vue-advanced-cropper', 'dompurify', 'hls.js', 'mpegts.js'];
 const SMALL_PART_SHARE = 0.01;
 const PROBLEMS_SHOWN = 3;
 

@@ -28,6 +28,7 @@ import { serveStatic, type StaticSite } from './serve';
 import { barePageTaps, drillDown, DRILL_DOWN_CLASSES, manyClassesSql, printOverviewTaps, videoTabTaps } from './leader';
 import { runPwaBench } from './pwa';
 import { runStatisticsBench } from './statistics';
+import { runVideoBench } from './video';
 
 const MIN_RUNS = 7;
 const DEFAULT_RUNS = 9;
@@ -255,6 +256,7 @@ async function main(): Promise<void> {
   }
   await runStatisticsBench();
   await runPwaBench();
+  await runVideoBench(APP_SNAPSHOT);
 }
 
 main().catch((error: unknown) => {

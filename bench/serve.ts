@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/app';
+import { liveCamerasAvailable } from '../server/lib/demoCameras';
 
 export interface StaticSite {
   origin: string;
@@ -34,7 +35,14 @@ export async function serveStatic(directory: string): Promise<StaticSite> {
   const root = resolve(directory);
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanti-bench-'));
   const dbFile = join(dataDir, 'service.sqlite');
-  const app = await buildServer({ staticDir: root, dbFile, uploadDir: join(dataDir, 'uploads'), demo: true });
+  const app = await buildServer({
+    staticDir: root,
+    dbFile,
+    uploadDir: join(dataDir, 'uploads'),
+    demo: true,
+    // The monitoring taps play the demo cameras' real RTSP servers where those are installed.
+    liveCameras: liveCamerasAvailable() ? {} : undefined,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the bench service has no port');

@@ -19,6 +19,10 @@ export const WAIT = { timeout: 10_000 };
 
 export interface Service {
   origin: string;
+  /** Stops a demo camera's RTSP server (live cameras only). */
+  stopCamera(code: string): Promise<void>;
+  /** How many cameras the gateway pulls right now (live cameras only). */
+  pullCount(): number;
   close(): Promise<void>;
 }
 
@@ -27,8 +31,13 @@ export interface Service {
 const clockStart = process.env.CLOCK_START?.trim() ? readClockStart(process.env.CLOCK_START.trim()) : undefined;
 let serviceClock: (() => number) | undefined;
 
+export interface ServiceOptions {
+  /** Demo cameras as real RTSP servers behind the ffmpeg gateway, instead of test clips. */
+  liveCameras?: boolean;
+}
+
 /** Starts the service with a fresh demo database in a temporary folder, on a free loopback port. */
-export async function startService(staticDir = DIST_DIR): Promise<Service> {
+export async function startService(staticDir = DIST_DIR, { liveCameras = false }: ServiceOptions = {}): Promise<Service> {
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'orvanti-e2e-'));
   serviceClock = clockStart === undefined ? undefined : clockStartingAt(clockStart);
@@ -38,12 +47,15 @@ export async function startService(staticDir = DIST_DIR): Promise<Service> {
     uploadDir: join(dir, 'uploads'),
     staticDir,
     demo: true,
+    liveCameras: liveCameras ? {} : undefined,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('the service has no port');
   return {
     origin: `http://127.0.0.1:${address.port}`,
+    stopCamera: async (code) => app.demoCameras?.stop(code),
+    pullCount: () => app.streamPulls?.size ?? 0,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
@@ -139,17 +151,19 @@ export async function handOnClock(page: Page): Promise<Page['clock']> {
 export interface AppOnService {
   /** The address of the service the current test runs against. */
   origin(): string;
+  /** The service the current test runs against. */
+  service(): Service;
   /** Opens the app on that service; every app opened is closed after the test. */
   open(options?: AppOptions): Promise<Page>;
 }
 
 /** Gives each test of the file a fresh service, and closes the apps it opened before the service. */
-export function useAppOnService(): AppOnService {
+export function useAppOnService(options: ServiceOptions = {}): AppOnService {
   let service: Service | undefined;
   const opened: OpenedApp[] = [];
 
   beforeEach(async () => {
-    service = await startService();
+    service = await startService(DIST_DIR, options);
   });
 
   afterEach(async () => {
@@ -161,10 +175,11 @@ export function useAppOnService(): AppOnService {
     }
   });
 
-  function origin(): string {
+  function current(): Service {
     if (!service) throw new Error('the service runs only while a test does');
-    return service.origin;
+    return service;
   }
+  const origin = () => current().origin;
 
   async function open(options?: AppOptions): Promise<Page> {
     const app = await openApp(origin(), options);
@@ -172,7 +187,7 @@ export function useAppOnService(): AppOnService {
     return app.page;
   }
 
-  return { origin, open };
+  return { origin, service: current, open };
 }
 
 /** The last code the service "sent" to a number, read from the demo outbox. */

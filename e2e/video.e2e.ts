@@ -1,6 +1,8 @@
-// The monitoring tab, walked in the built app as a user would: live test pictures that really play.
+// The monitoring tab, walked in the built app as a user would: live test pictures that really play,
+// from the demo cameras' RTSP servers through the ffmpeg gateway where those are installed.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { liveCamerasAvailable } from '../server/lib/demoCameras';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
 import { expectVisible, hashOf, LOGIN_HASH, signIn, tapTab, tapText, useAppOnService, WAIT } from './harness';
@@ -10,10 +12,15 @@ const VIDEO_HASH = '#/pages/video/index';
 const CLASSROOM_PURPLE: Rgb = [142, 36, 170];
 const CORRIDOR_RED: Rgb = [197, 34, 31];
 const GATE_BLUE: Rgb = [26, 115, 232];
+const PLAYGROUND_GREEN: Rgb = [11, 128, 67];
 
 type Rgb = [number, number, number];
 
-const { open } = useAppOnService();
+const live = liveCamerasAvailable();
+const { open, service } = useAppOnService({ liveCameras: live });
+/** What the player fetches the picture by: the live stream, or the clips' segments. */
+const STREAM_PATTERN = live ? '**/gateway/stream.ts**' : '**/gateway/live/**';
+const NOTICE = '该摄像头的画面暂时无法打开';
 
 async function signedIn(phone: string): Promise<Page> {
   const page = await open();
@@ -33,28 +40,59 @@ const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) =
 const playButton = (page: Page, camera: string) => page.getByRole('button', { name: `播放${camera}`, exact: true });
 const playingButton = (page: Page, camera: string) => page.getByRole('button', { name: `正在播放${camera}`, exact: true });
 
+interface Band {
+  width: number;
+  /** RGBA, row after row. */
+  data: number[];
+}
+
+/** The picture's pixels in the rows between two fractions of its height (at least one row). */
+function pictureBand(page: Page, from: number, to: number): Promise<Band> {
+  return video(page).evaluate(
+    (v: HTMLVideoElement, [top, bottom]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = v.videoWidth;
+      canvas.height = v.videoHeight;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.drawImage(v, 0, 0);
+      const rows = Math.max(1, Math.round(canvas.height * (bottom - top)));
+      const pixels = context.getImageData(0, Math.round(canvas.height * top), canvas.width, rows).data;
+      return { width: canvas.width, data: Array.from(pixels) };
+    },
+    [from, to] as const,
+  );
+}
+
 /** The colour of the picture's background, right of the label and above the moving square. */
-function pictureColour(page: Page): Promise<Rgb> {
-  return video(page).evaluate((v: HTMLVideoElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = v.videoWidth;
-    canvas.height = v.videoHeight;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.drawImage(v, 0, 0);
-    const [r, g, b] = context.getImageData(canvas.width - 8, Math.round(canvas.height * 0.55), 1, 1).data;
-    return [r, g, b] as Rgb;
-  });
+async function pictureColour(page: Page): Promise<Rgb> {
+  const { width, data } = await pictureBand(page, 0.55, 0.55);
+  const at = (width - 8) * 4;
+  return [data[at], data[at + 1], data[at + 2]];
 }
 
 const near = (a: Rgb, b: Rgb) => a.every((c, i) => Math.abs(c - b[i]) <= 24);
 
-/** The picture of this colour is on screen and its time runs on. */
+/** Where the bright square is: the columns with bright pixels in the band it crosses. */
+async function squarePosition(page: Page): Promise<string> {
+  const { width, data } = await pictureBand(page, 0.65, 0.9);
+  const bright = Array.from({ length: width }, () => 0);
+  for (let i = 0; i < data.length; i += 4) if (data[i] > 150 && data[i + 2] > 150) bright[(i / 4) % width]++;
+  return bright.map((count) => (count > 4 ? '1' : '0')).join('');
+}
+
+/** The picture of this colour is on screen, its time runs on and, from a live camera, the square in it moves. */
 async function expectPlaying(page: Page, colour: Rgb): Promise<void> {
   await expect.poll(() => currentTime(page), WAIT).toBeGreaterThan(0.5);
   const from = await currentTime(page);
   await expect.poll(() => currentTime(page), WAIT).toBeGreaterThan(from + 1);
   await expect.poll(async () => near(await pictureColour(page), colour), WAIT).toBe(true);
+  if (!live) return;
+  const before = await squarePosition(page);
+  expect(before).toContain('1');
+  await expect.poll(() => squarePosition(page), WAIT).not.toBe(before);
 }
+
+const notice = (page: Page) => page.getByRole('status').filter({ hasText: NOTICE });
 
 describe('the monitoring tab', () => {
   it("plays a head teacher's first playable camera, switches on a tap and starts anew after leaving the tab", async () => {
@@ -77,10 +115,15 @@ describe('the monitoring tab', () => {
 
     await tapTab(page, '我的');
     await expect.poll(() => page.locator('video').count(), WAIT).toBe(0);
-    const requestsOnLeaving = gatewayRequests.length;
-    // Longer than a playlist refresh: a stream still held would ask again.
-    await page.waitForTimeout(3000);
-    expect(gatewayRequests.length).toBe(requestsOnLeaving);
+    if (live) {
+      // The gateway ends its camera pull within 5 s of the last viewer leaving.
+      await expect.poll(() => service().pullCount(), { timeout: 6000 }).toBe(0);
+    } else {
+      const requestsOnLeaving = gatewayRequests.length;
+      // Longer than a playlist refresh: a stream still held would ask again.
+      await page.waitForTimeout(3000);
+      expect(gatewayRequests.length).toBe(requestsOnLeaving);
+    }
 
     await openMonitoring(page);
     await playingButton(page, '三年级1班教室').waitFor(WAIT);
@@ -89,19 +132,31 @@ describe('the monitoring tab', () => {
   });
 
   it.each([
-    ['a gateway that never answers', '**/gateway/stream.m3u8**', () => undefined],
+    ['a gateway that never answers', '**/gateway/stream.*', () => undefined],
     [
-      'garbage segments',
-      '**/gateway/live/**',
-      (route: Route) => route.fulfill({ contentType: 'video/iso.segment', body: Buffer.from('not a video '.repeat(400)) }),
+      'garbage',
+      STREAM_PATTERN,
+      (route: Route) => route.fulfill({ contentType: 'video/mp2t', body: Buffer.from('not a video '.repeat(400)) }),
     ],
   ])('tells that the picture cannot be opened when nothing plays from %s', async (_case, pattern, answer) => {
     const page = await signedIn(DEMO.leader);
     await page.route(pattern, answer);
     await openMonitoring(page);
     await playingButton(page, '校门口').waitFor(WAIT);
-    await page.getByRole('status').filter({ hasText: '该摄像头的画面暂时无法打开' }).waitFor({ timeout: 20_000 });
+    await notice(page).waitFor({ timeout: 20_000 });
     expect(await currentTime(page)).toBe(0);
+  });
+
+  it.runIf(live)('tells that the picture is lost when the camera goes off the network mid-play', async () => {
+    const page = await signedIn(DEMO.leader);
+    await openMonitoring(page);
+    await playingButton(page, '校门口').waitFor(WAIT);
+    await expectPlaying(page, GATE_BLUE);
+    await service().stopCamera('CAM-GATE');
+    await notice(page).waitFor(WAIT);
+    await playButton(page, '操场').tap();
+    await expectPlaying(page, PLAYGROUND_GREEN);
+    await expect(notice(page).count()).resolves.toBe(0);
   });
 
   it("plays a leader's gate camera, whose password needs escaping, and marks the offline and unknown ones", async () => {

@@ -21,6 +21,9 @@ import { dictionaryRoutes } from './routes/dictionary';
 import { agreementPageRoutes } from './routes/agreementPages';
 import { fileRoutes } from './routes/files';
 import { gatewayRoutes } from './routes/gateway';
+import { liveGatewayRoutes } from './routes/liveGateway';
+import { startDemoCameras, type DemoCameras } from './lib/demoCameras';
+import { DEFAULT_PULL_SETTINGS, PullPool } from './lib/rtspPulls';
 import { guardianRoutes } from './routes/guardians';
 import { homeworkRoutes } from './routes/homework';
 import { messageRoutes } from './routes/messages';
@@ -44,7 +47,26 @@ export const BODY_LIMIT_BYTES = 64 * 1024;
 /** How long a WeChat transfer package may be confirmed after it was issued. */
 export const DEFAULT_TRANSFER_PACKAGE_TTL_SECONDS = 10 * 60;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The demo cameras' RTSP servers; null when the gateway replays test clips. */
+    demoCameras: DemoCameras | null;
+    /** The gateway's ffmpeg pulls; null when it replays test clips. */
+    streamPulls: PullPool | null;
+  }
+}
+
+/** The gateway with ffmpeg, and in demo mode the demo cameras as RTSP servers. */
+export interface LiveCameraOptions {
+  ffmpeg?: string;
+  /** "host:port" of cameras the gateway may connect to, besides the demo cameras. */
+  allow?: string[];
+  maxPulls?: number;
+}
+
 export interface ServerOptions {
+  /** Absent: the gateway replays test clips and nothing speaks RTSP. */
+  liveCameras?: LiveCameraOptions;
   /** SQLite file; absent: an in-memory database that lives as long as the server. */
   dbFile?: string;
   /** Seeds the demo data into an empty database and opens the demo routes. Default on. */
@@ -118,15 +140,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     limits: { codesPerMinute: options.codesPerMinute ?? 20, signInsPerMinute: options.signInsPerMinute ?? 60 },
   };
 
+  let demoCameras: DemoCameras | null = null;
   try {
     writeSampleFiles(ctx);
     seedBase(ctx);
     if (demo) await seedDemo(ctx);
     purgeSessions(ctx);
+    if (demo && options.liveCameras) demoCameras = await startDemoCameras(ctx);
   } catch (error) {
     db.close();
     throw error;
   }
+  const live = options.liveCameras;
+  const streamPulls = live
+    ? new PullPool({
+        ...DEFAULT_PULL_SETTINGS,
+        ffmpeg: live.ffmpeg ?? 'ffmpeg',
+        maxPulls: live.maxPulls ?? DEFAULT_PULL_SETTINGS.maxPulls,
+        allowed: new Set([...(demoCameras?.hosts ?? []), ...(live.allow ?? []).map((host) => host.toLowerCase())]),
+      })
+    : null;
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   // No request logging: bodies and headers carry passwords, codes and tokens.
@@ -138,6 +171,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     handlerTimeout: requestTimeout,
     requestTimeout,
     frameworkErrors: answerFrameworkError,
+    // Closing must not wait for a viewer's kept-alive connection to time out.
+    forceCloseConnections: true,
   });
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenHash', '');
@@ -162,7 +197,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const chat = createChatServer(ctx, options.chatOrigins);
   chat.attach(app.server);
 
+  app.decorate('demoCameras', demoCameras);
+  app.decorate('streamPulls', streamPulls);
   app.addHook('onClose', async () => {
+    await demoCameras?.close();
     chat.close();
     db.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
@@ -200,7 +238,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     { prefix: API_PREFIX },
   );
-  gatewayRoutes(app, ctx);
+  if (streamPulls) liveGatewayRoutes(app, ctx, streamPulls);
+  else gatewayRoutes(app, ctx);
   xkwPageRoutes(app);
   agreementPageRoutes(app);
   await fileRoutes(app, ctx, options.staticDir ? resolve(options.staticDir) : undefined);

@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_OPERATOR?: string;
   readonly VITE_ABOUT_LEGAL?: string;
   readonly VITE_STREAM_GATEWAY?: string;
+  readonly VITE_STREAM_GATEWAY_HLS?: string;
 }
 
 declare module 'virtual:icon-font' {

@@ -8,7 +8,7 @@ vi.mock('@/components/charts/chartRuntime', () => ({
 }));
 vi.mock('@/platform/player', async (original) => ({
   ...(await original<typeof import('@/platform/player')>()),
-  loadHls: async () => void fetched.player++,
+  loadPlayerEngine: async () => void fetched.player++,
 }));
 
 // The first import of a screen compiles it and its pieces, which can take seconds on a busy machine.

@@ -2,7 +2,7 @@
 // layer, which must not import the pages above it.
 import { loadChartRuntime } from '@/components/charts/chartRuntime';
 import type { PageLoader, PageLoaders, ScreenPath } from '@/platform/navigation';
-import { loadHls } from '@/platform/player';
+import { loadPlayerEngine } from '@/platform/player';
 
 /**
  * A chart screen's code brings the chart code along in parallel, whether the screen opens or is fetched
@@ -19,7 +19,7 @@ const withCharts =
 const withPlayer =
   (load: PageLoader): PageLoader =>
   () => {
-    loadHls().catch(() => undefined);
+    loadPlayerEngine().catch(() => undefined);
     return load();
   };
 

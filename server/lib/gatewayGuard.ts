@@ -53,13 +53,43 @@ export function cameraDelayMs(failures: number): number {
   return Math.min(maxMs, Math.max(0, failures - max) * stepMs);
 }
 
+/** The limits on guessing, for any way of reaching a camera: by address, by address and camera, by camera. */
+export function gatewayLimits(ctx: ServiceContext) {
+  const addressFailures = new FailureLimit(ctx, 'gateway:address', GATEWAY_FAILURES_PER_ADDRESS);
+  const pairFailures = new FailureLimit(ctx, 'gateway:address-camera', GATEWAY_FAILURES_PER_ADDRESS_AND_CAMERA);
+  const cameraFailures = new FailureLimit(ctx, 'gateway:camera', GATEWAY_SLOWDOWN_PER_CAMERA);
+  const pairOf = (address: string, camera: string) => `${address} ${camera}`;
+
+  /**
+   * Whether a try on a camera may be judged. Every try waits out the camera's slowdown, the right one too,
+   * so an early answer tells nothing; the wait is bounded, so a viewer is slowed down by an attack, never
+   * kept out by it. The limits are checked again after the wait.
+   */
+  async function mayTry(address: string, camera: string): Promise<boolean> {
+    const blocked = () => addressFailures.blocked(address) || pairFailures.blocked(pairOf(address, camera));
+    if (blocked()) return false;
+    const delay = cameraDelayMs(cameraFailures.count(camera));
+    if (delay > 0) await sleep(delay);
+    return !blocked();
+  }
+
+  return {
+    addressBlocked: (address: string) => addressFailures.blocked(address),
+    mayTry,
+    unknownCamera: (address: string) => addressFailures.record(address),
+    wrongCredentials(address: string, camera: string): void {
+      addressFailures.record(address);
+      pairFailures.record(pairOf(address, camera));
+      cameraFailures.record(camera);
+    },
+  };
+}
+
 export function gatewayGuard(ctx: ServiceContext) {
   const findByAddress = ctx.db.prepare(
     'SELECT code, account, password, clip FROM cameras WHERE ip = ? AND port = ? AND stream_path = ?',
   );
-  const addressFailures = new FailureLimit(ctx, 'gateway:address', GATEWAY_FAILURES_PER_ADDRESS);
-  const pairFailures = new FailureLimit(ctx, 'gateway:address-camera', GATEWAY_FAILURES_PER_ADDRESS_AND_CAMERA);
-  const cameraFailures = new FailureLimit(ctx, 'gateway:camera', GATEWAY_SLOWDOWN_PER_CAMERA);
+  const limits = gatewayLimits(ctx);
 
   /** Checks an RTSP address and its credentials from one client address. */
   async function admit(src: unknown, address: string): Promise<Admission> {
@@ -67,29 +97,21 @@ export function gatewayGuard(ctx: ServiceContext) {
     const account = url && decoded(url.username);
     const password = url && decoded(url.password);
     if (!url || account === null || password === null) return { status: 400 };
-    if (addressFailures.blocked(address)) return { status: 429 };
+    if (limits.addressBlocked(address)) return { status: 429 };
     const port = url.port === '' ? RTSP_PORT : Number(url.port);
     const row = findByAddress.get(url.hostname, port, url.pathname + url.search) as
       (GatewayCamera & { account: string; password: string }) | undefined;
     if (!row) {
-      addressFailures.record(address);
+      limits.unknownCamera(address);
       return { status: 404 };
     }
-    const pair = `${address} ${row.code}`;
-    if (pairFailures.blocked(pair)) return { status: 429 };
-    // Every try waits, the right one too, so an early answer tells nothing; the wait is bounded, so a
-    // viewer is slowed down by an attack, never kept out by it.
-    const delay = cameraDelayMs(cameraFailures.count(row.code));
-    if (delay > 0) await sleep(delay);
-    // Checked again after the wait, and judged with no wait between check and count: parallel tries hold to the limits.
-    if (addressFailures.blocked(address) || pairFailures.blocked(pair)) return { status: 429 };
+    // Judged with no wait between the last check and the count: parallel tries hold to the limits.
+    if (!(await limits.mayTry(address, row.code))) return { status: 429 };
     // Both compared, so a wrong account and a wrong password take the same time.
     const accountOk = sameText(account, row.account);
     const passwordOk = sameText(password, row.password);
     if (accountOk && passwordOk) return { camera: { code: row.code, clip: row.clip } };
-    addressFailures.record(address);
-    pairFailures.record(pair);
-    cameraFailures.record(row.code);
+    limits.wrongCredentials(address, row.code);
     return { status: 401 };
   }
 

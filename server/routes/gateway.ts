@@ -1,4 +1,4 @@
-// A stand-in RTSP-to-HLS gateway: it takes a camera's RTSP address, has the guard check it as the
+// The stand-in's gateway without ffmpeg: it takes a camera's RTSP address, has the guard check it as the
 // camera would (address, port, path and credentials) and answers a live HLS playlist of the camera's test clip.
 // The query carries the camera's password: nothing here logs a request.
 import { createHmac, randomBytes } from 'node:crypto';
@@ -14,7 +14,7 @@ export const WINDOW = 5;
 /** How far back segments are still served. */
 const RETAINED = 30;
 
-function refuse(reply: FastifyReply, status: number, text: string) {
+export function refuse(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
 }
 

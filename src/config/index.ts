@@ -37,9 +37,12 @@ export const aboutTexts = {
 
 /**
  * Address template of the RTSP-to-web gateway that live camera video plays through: "{rtsp}" stands
- * for the camera's whole RTSP address, percent-encoded; "none" means there is no gateway.
+ * for the camera's whole RTSP address, percent-encoded; "none" means there is no gateway. An address
+ * ending in .ts or .flv plays as a live MPEG-TS/FLV stream, one ending in .m3u8 as HLS.
  */
-export const streamGateway = setting(env.VITE_STREAM_GATEWAY, `${serviceOrigin}/gateway/stream.m3u8?src={rtsp}`);
+export const streamGateway = setting(env.VITE_STREAM_GATEWAY, `${serviceOrigin}/gateway/stream.ts?src={rtsp}`);
+/** The same gateway's HLS template, for web views without MSE and gateways without the live stream. */
+export const streamGatewayHls = setting(env.VITE_STREAM_GATEWAY_HLS, `${serviceOrigin}/gateway/stream.m3u8?src={rtsp}`);
 
 export const appVersion = { name: '1.0.15', code: 1015 };
 

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { gatewayAddress, mediaKindOf, playStream, START_TIMEOUT_MS, type PlayerTrouble } from './player';
+import {
+  createBrowserPlayer,
+  gatewayAddress,
+  mediaKindOf,
+  playStream,
+  START_TIMEOUT_MS,
+  usePlayerAdapter,
+  type GatewayTemplates,
+  type PlayerTrouble,
+} from './player';
 
 const RTSP = 'rtsp://admin:a%40b@10.0.0.5:554/cam?channel=1&subtype=0';
 
@@ -18,6 +27,8 @@ describe('stream gateway', () => {
   });
 
   it.each([
+    ['http://gw/stream.ts?src=rtsp%3A%2F%2Fx', 'mpegts'],
+    ['/gateway/live/cam.FLV', 'mpegts'],
     ['http://gw/stream.m3u8?src=rtsp%3A%2F%2Fx', 'hls'],
     ['/gateway/live/INDEX.M3U8', 'hls'],
     ['https://gw/clip.mp4#t=1', 'file'],
@@ -68,7 +79,55 @@ const hls = vi.hoisted(() => {
 });
 vi.mock('hls.js/light', () => ({ default: hls }));
 
-function start(canPlayNativeHls = '') {
+const mpegts = vi.hoisted(() => {
+  type Handler = (...args: unknown[]) => void;
+  class FakePlayer {
+    handlers = new Map<string, Handler>();
+    destroyed = false;
+    constructor(
+      readonly source: { type: string; isLive: boolean; url: string },
+      readonly config: Record<string, unknown>,
+    ) {}
+    on(event: string, handler: Handler) {
+      this.handlers.set(event, handler);
+    }
+    attachMediaElement() {}
+    load() {}
+    unload() {}
+    detachMediaElement() {}
+    destroy() {
+      this.destroyed = true;
+    }
+    emit(event: string, ...args: unknown[]) {
+      this.handlers.get(event)?.(...args);
+    }
+  }
+  return {
+    liveMse: true,
+    players: [] as FakePlayer[],
+    Events: { ERROR: 'error', LOADING_COMPLETE: 'loading_complete' },
+    ErrorTypes: { NETWORK_ERROR: 'NetworkError', MEDIA_ERROR: 'MediaError' },
+    ErrorDetails: { NETWORK_STATUS_CODE_INVALID: 'HttpStatusCodeInvalid', MEDIA_FORMAT_ERROR: 'MediaFormatError' },
+    getFeatureList() {
+      return { mseLivePlayback: this.liveMse };
+    },
+    createPlayer(source: FakePlayer['source'], config: Record<string, unknown>) {
+      const player = new FakePlayer(source, config);
+      this.players.push(player);
+      return player;
+    },
+  };
+});
+vi.mock('mpegts.js', () => ({ default: mpegts }));
+
+const TEMPLATES: GatewayTemplates = {
+  stream: 'http://gw/gateway/stream.ts?src={rtsp}',
+  hls: 'http://gw/gateway/stream.m3u8?src={rtsp}',
+};
+const HLS_ONLY: GatewayTemplates = { stream: TEMPLATES.hls, hls: 'none' };
+
+function start(canPlayNativeHls = '', templates = HLS_ONLY) {
+  usePlayerAdapter(createBrowserPlayer(templates));
   const video = document.createElement('video');
   video.play = () => Promise.resolve();
   video.canPlayType = () => canPlayNativeHls as CanPlayTypeResult;
@@ -80,8 +139,61 @@ function start(canPlayNativeHls = '') {
 beforeEach(() => {
   hls.supported = true;
   hls.instances = [];
+  mpegts.liveMse = true;
+  mpegts.players = [];
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  usePlayerAdapter();
+  vi.restoreAllMocks();
+});
+
+describe('live MPEG-TS player', () => {
+  const startLive = (templates = TEMPLATES) => start('', templates);
+  const sourceOf = (address: string) => new URL(address).searchParams.get('src');
+
+  it('plays the live stream with latency chasing and frees it on release', async () => {
+    const { handle } = startLive();
+    await flushPromises();
+    const [player] = mpegts.players;
+    expect(player.source).toMatchObject({ type: 'mpegts', isLive: true });
+    expect(sourceOf(player.source.url)).toBe(RTSP);
+    expect(player.config).toMatchObject({ liveBufferLatencyChasing: true, enableStashBuffer: false });
+    handle.release();
+    expect(player.destroyed).toBe(true);
+  });
+
+  it.each([
+    ['refused credentials', 'error', ['NetworkError', 'HttpStatusCodeInvalid', { code: 401 }]],
+    ['an unreachable camera', 'error', ['NetworkError', 'HttpStatusCodeInvalid', { code: 504 }]],
+    ['a broken stream', 'error', ['MediaError', 'MediaFormatError', {}]],
+    ['the stream ending (the camera went away)', 'loading_complete', []],
+  ])('tells that the picture cannot be opened on %s', async (_case, event, args) => {
+    const { troubles } = startLive();
+    await flushPromises();
+    mpegts.players[0].emit(event, ...args);
+    expect([troubles, mpegts.players[0].destroyed, hls.instances]).toEqual([['failed'], true, []]);
+  });
+
+  it('plays the HLS address of a gateway that has no live stream (404)', async () => {
+    const { troubles } = startLive();
+    await flushPromises();
+    mpegts.players[0].emit('error', 'NetworkError', 'HttpStatusCodeInvalid', { code: 404 });
+    await flushPromises();
+    expect(mpegts.players[0].destroyed).toBe(true);
+    expect(new URL(hls.instances[0].source).pathname).toBe('/gateway/stream.m3u8');
+    expect(troubles).toEqual([]);
+  });
+
+  it.each([
+    ['plays HLS where MSE cannot play live', TEMPLATES, [], 1],
+    ['says it cannot play without an HLS address', { ...TEMPLATES, hls: 'none' }, ['unsupported'], 0],
+  ])('%s', async (_case, templates, troubles, hlsPlayers) => {
+    mpegts.liveMse = false;
+    const player = startLive(templates);
+    await flushPromises();
+    expect([mpegts.players.length, hls.instances.length, player.troubles]).toEqual([0, hlsPlayers, troubles]);
+  });
+});
 
 describe('browser player', () => {
   it('plays the gateway address with hls.js and destroys it on release', async () => {

@@ -60,22 +60,24 @@ export function gatewayLimits(ctx: ServiceContext) {
   const cameraFailures = new FailureLimit(ctx, 'gateway:camera', GATEWAY_SLOWDOWN_PER_CAMERA);
   const pairOf = (address: string, camera: string) => `${address} ${camera}`;
 
+  /** Whether the caller may try no more, over all cameras or on this one. */
+  const blocked = (address: string, camera: string) =>
+    addressFailures.blocked(address) || pairFailures.blocked(pairOf(address, camera));
+
   /**
-   * Whether a try on a camera may be judged. Every try waits out the camera's slowdown, the right one too,
-   * so an early answer tells nothing; the wait is bounded, so a viewer is slowed down by an attack, never
-   * kept out by it. The limits are checked again after the wait.
+   * Every try on a camera under attack waits, the right one too, so an early answer tells nothing; the wait
+   * is bounded, so a viewer is slowed down by an attack, never kept out by it. Nothing to wait for is no
+   * promise: a try judged without a wait holds to the limits however many run in parallel.
    */
-  async function mayTry(address: string, camera: string): Promise<boolean> {
-    const blocked = () => addressFailures.blocked(address) || pairFailures.blocked(pairOf(address, camera));
-    if (blocked()) return false;
+  function slowdown(camera: string): Promise<void> | null {
     const delay = cameraDelayMs(cameraFailures.count(camera));
-    if (delay > 0) await sleep(delay);
-    return !blocked();
+    return delay > 0 ? sleep(delay) : null;
   }
 
   return {
     addressBlocked: (address: string) => addressFailures.blocked(address),
-    mayTry,
+    blocked,
+    slowdown,
     unknownCamera: (address: string) => addressFailures.record(address),
     wrongCredentials(address: string, camera: string): void {
       addressFailures.record(address);
@@ -105,8 +107,11 @@ export function gatewayGuard(ctx: ServiceContext) {
       limits.unknownCamera(address);
       return { status: 404 };
     }
-    // Judged with no wait between the last check and the count: parallel tries hold to the limits.
-    if (!(await limits.mayTry(address, row.code))) return { status: 429 };
+    if (limits.blocked(address, row.code)) return { status: 429 };
+    const wait = limits.slowdown(row.code);
+    if (wait) await wait;
+    // Checked again after the wait, and judged with no wait between check and count: parallel tries hold to the limits.
+    if (limits.blocked(address, row.code)) return { status: 429 };
     // Both compared, so a wrong account and a wrong password take the same time.
     const accountOk = sameText(account, row.account);
     const passwordOk = sameText(password, row.password);

@@ -11,7 +11,7 @@ import { buildServer } from '../app';
 import { liveCamerasAvailable, startRtspCamera } from '../lib/demoCameras';
 import { TS_PACKET } from '../lib/mpegTs';
 import { DEMO, DEMO_PASSWORD } from '../seed';
-import { GATEWAY_FAILURES_PER_ADDRESS } from './gateway';
+import { GATEWAY_FAILURES_PER_ADDRESS_AND_CAMERA } from '../lib/gatewayGuard';
 import { GATEWAY_STREAM } from './liveGateway';
 
 const LIST = '/prod-api/stUserCamera/userCamera/getUserCameraList';
@@ -258,13 +258,13 @@ describe.runIf(live)('gateway processes', { timeout: 15_000 }, () => {
     }
   });
 
-  it('counts refused passwords against the caller, and then refuses even the right one', async () => {
+  it('counts refused passwords against the caller and camera, and then refuses even the right one from that caller', async () => {
     const app = await buildServer({ liveCameras: {} });
     try {
       const origin = await listening(app);
       const [gate] = await camerasOf(app, DEMO.leader);
       const wrong = streamAddress({ ...gate, cameraPwd: 'guess' });
-      for (let i = 0; i < GATEWAY_FAILURES_PER_ADDRESS.max; i++) expect((await watch(origin, wrong)).status).toBe(401);
+      for (let i = 0; i < GATEWAY_FAILURES_PER_ADDRESS_AND_CAMERA.max; i++) expect((await watch(origin, wrong)).status).toBe(401);
       expect((await watch(origin, streamAddress(gate))).status).toBe(429);
       expect(ffmpegs()).toEqual([]);
     } finally {

@@ -45,7 +45,10 @@ export function liveGatewayRoutes(app: FastifyInstance, ctx: ServiceContext, poo
     };
     if (typeof src !== 'string' || !cameraHostOf(src)) return refused(400);
     const camera = cameraOf(src);
-    if (limits.addressBlocked(request.ip) || !(await limits.mayTry(request.ip, camera))) return refused(429);
+    if (limits.blocked(request.ip, camera)) return refused(429);
+    const wait = limits.slowdown(camera);
+    if (wait) await wait;
+    if (limits.blocked(request.ip, camera)) return refused(429);
     const opened = await pool.open(src);
     if ('pull' in opened) return opened.pull;
     if (opened.status === 401) limits.wrongCredentials(request.ip, camera);

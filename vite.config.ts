@@ -2,11 +2,11 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { appWorker } from './build/appWorker.ts';
-import { firstScreensChunk, preloadFirstScreens, type FirstScreen } from './build/firstScreens.ts';
+import { preloadFirstScreens, startChunks, type FirstScreen } from './build/firstScreens.ts';
 import { iconFontFile } from './build/iconFontFile.ts';
 import { precompress } from './build/precompress.ts';
+import { vantPartResolver } from './build/vantParts.ts';
 import { StorageKey } from './src/core/storageKeys.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
@@ -26,11 +26,16 @@ const OTHER_STARTS: FirstScreen[] = [
     addressedOnly: true,
   },
 ];
-// The loading indicator shows on the first screen at once, and the homework tab sits in the pull-down
-// refresh: their code travels with the first screens.
-const FIRST_SCREEN_EXTRAS = ['src/platform/vantFeedback.ts', 'src/platform/navigation/pullRefresh.ts'];
-const FIRST_START_FILES = [...FIRST_SCREENS.map((s) => s.file), ...FIRST_SCREEN_EXTRAS];
-const inFirstScreens = firstScreensChunk(ROOT, 'src/main.ts', FIRST_START_FILES);
+const FIRST_START_FILES = FIRST_SCREENS.map((s) => s.file);
+// Each screen a start can open first has a chunk of its own; the entry keeps only the screen table's loaders.
+const inStartChunks = startChunks(ROOT, 'src/main.ts', {
+  entryModules: ['src/main.ts', 'src/screenLoaders.ts'],
+  screens: {
+    login: [FIRST_SCREENS[0].file],
+    homework: [FIRST_SCREENS[1].file],
+    statistics: [OTHER_STARTS[0].file],
+  },
+});
 // A leader's start opens on statistics, so that screen's own code belongs to the shell the worker keeps.
 const WORKER_SHELL_FILES = [...FIRST_START_FILES, OTHER_STARTS[0].file];
 
@@ -39,8 +44,8 @@ export default defineConfig({
   plugins: [
     iconFontFile(ROOT),
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadFirstScreens([...FIRST_SCREENS, ...OTHER_STARTS], FIRST_SCREEN_EXTRAS, {
+    Components({ dts: false, resolvers: [vantPartResolver()] }),
+    preloadFirstScreens([...FIRST_SCREENS, ...OTHER_STARTS], [], {
       token: StorageKey.loginToken,
       userType: StorageKey.userType,
     }),
@@ -55,10 +60,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Without it, modules of the shared chunk could run before chunks they depend on (circular chunks).
-        strictExecutionOrder: true,
+        strictExecutionOrder: false,
         codeSplitting: {
           groups: [
-            { name: (id, ctx) => inFirstScreens(id, ctx), debugName: 'first-screens', includeDependenciesRecursively: false },
+            { name: (id, ctx) => inStartChunks(id, ctx), debugName: 'start-chunks', includeDependenciesRecursively: false },
           ],
         },
       },

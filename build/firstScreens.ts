@@ -23,7 +23,10 @@ interface ModuleGraph {
 }
 
 // A package's index re-exports every component; walking through it would claim them all.
-const PACKAGE_INDEX = /[\\/]node_modules[\\/](vant[\\/]es|@vueuse[\\/][a-z]+[\\/]dist)[\\/]index\.m?js$/;
+export const START_CHUNK = 'start';
+const BUNDLER_RUNTIME = '\0rolldown/runtime.js';
+
+const PACKAGE_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.m?js$/;
 
 function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string> {
   const seen = new Set<string>();
@@ -37,22 +40,41 @@ function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set<string
   return seen;
 }
 
+export interface StartChunks {
+  /** The entry's own modules (the screen table's loaders): no other chunk imports them, so a screen's new name renames only the entry. */
+  entryModules: readonly string[];
+  /** The chunk of each first screen, by name: the source files it holds with everything only they import. */
+  screens: Readonly<Record<string, readonly string[]>>;
+}
+
 /**
- * Names the chunk of a module: `name` for every module the first screens (and the feedback code they show
- * at once) import that the entry does not already hold; null leaves the rest to the automatic split.
+ * Names the chunk of a module on the start path: `start` for what the entry imports and for what several
+ * first screens share, the screen's own name for what only it imports; null leaves the rest to the
+ * automatic split. Names come from these fixed names, never from a folder or a module path.
  */
-export function firstScreensChunk(root: string, entry: string, starts: readonly string[], name = 'first-screens') {
-  let members: Set<string> | undefined;
-  return (moduleId: string, graph: ModuleGraph): string | null => {
-    if (!members) {
-      const inEntry = staticClosure(graph, [resolve(root, entry)]);
-      const reached = staticClosure(
+export function startChunks(root: string, entry: string, { entryModules, screens }: StartChunks) {
+  let chunkOfModule: Map<string, string> | undefined;
+  const plan = (graph: ModuleGraph): Map<string, string> => {
+    const ownModules = new Set(entryModules.map((file) => resolve(root, file)));
+    const names = new Map<string, string>();
+    for (const id of staticClosure(graph, [resolve(root, entry)])) if (!ownModules.has(id)) names.set(id, START_CHUNK);
+    for (const [name, files] of Object.entries(screens)) {
+      for (const id of staticClosure(
         graph,
-        starts.map((file) => resolve(root, file)),
-      );
-      members = new Set([...reached].filter((id) => !inEntry.has(id)));
+        files.map((file) => resolve(root, file)),
+      )) {
+        const claimed = names.get(id);
+        if (!claimed) names.set(id, name);
+        else if (claimed !== name) names.set(id, START_CHUNK);
+      }
     }
-    return members.has(moduleId) ? name : null;
+    return names;
+  };
+  return (moduleId: string, graph: ModuleGraph): string | null => {
+    // The bundler's helpers that most chunks import: in a file of their own they would be one more on the start path.
+    if (moduleId === BUNDLER_RUNTIME) return START_CHUNK;
+    chunkOfModule ??= plan(graph);
+    return chunkOfModule.get(moduleId) ?? null;
   };
 }
 

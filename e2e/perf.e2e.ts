@@ -1,8 +1,9 @@
 // Start-up as a user meets it: a fresh start without a session, and a return visit.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
-import { expectScreen, expectVisible, LOGIN_HASH, signIn, useAppOnService, visibleTabs, WAIT } from './harness';
+import { expectScreen, expectVisible, HOMEWORK_HASH, LOGIN_HASH, signIn, useAppOnService, visibleTabs, WAIT } from './harness';
 
 const app = useAppOnService();
 
@@ -14,6 +15,58 @@ const RECORD_SCREENS = `(() => {
     document.querySelectorAll('[data-page]').forEach((el) => seen.add(el.getAttribute('data-page')));
   }).observe(document, { childList: true, subtree: true });
 })()`;
+
+// Stamps the first time `selector` is on the page, for the files fetched before it.
+const stampWhenShown = (selector: string): string => `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    observer.disconnect();
+    window.__shownAt = performance.now();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** The app's own files the browser started fetching before the stamp, by name without the content hash. */
+async function filesBeforeStamp(page: Page): Promise<string[]> {
+  await page.waitForFunction('window.__shownAt !== undefined', undefined, WAIT);
+  return page.evaluate(() => {
+    const shownAt = (window as unknown as { __shownAt: number }).__shownAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < shownAt && new URL(entry.name).origin === location.origin)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => !path.startsWith('/prod-api/'))
+      .map((path) => path.replace(/^.*\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1'))
+      .sort();
+  });
+}
+
+describe('the files before the first screen', () => {
+  it.each([
+    [
+      'sign-in, without a session',
+      '',
+      '[data-page="pages/my/login/index"] h1',
+      ['index.js', 'login.css', 'login.js', 'rolldown-runtime.js', 'start.css', 'start.js'],
+    ],
+    [
+      'the homework tab, with one',
+      HOMEWORK_HASH,
+      '[data-page="pages/homework/index"] .header__tab',
+      ['homework.css', 'homework.js', 'index.js', 'rolldown-runtime.js', 'start.css', 'start.js'],
+    ],
+  ])('%s: the start chunk and the screen’s own, with their style sheets', async (_name, hash, selector, files) => {
+    const page = await app.open({ hash: '' });
+    if (hash) {
+      await signIn(page, DEMO.teacher, DEMO_PASSWORD);
+      await expectScreen(page, hash);
+    }
+    await page.addInitScript(stampWhenShown(selector));
+    await page.goto(`${app.origin()}/`);
+    // Beside the document; the bundler keeps its 0.2 KB of helpers in a file of their own.
+    expect(await filesBeforeStamp(page)).toEqual(files);
+  });
+});
 
 describe('a fresh start without a session', () => {
   it('opens sign-in directly, with no homework frame before it', async () => {

@@ -3,7 +3,17 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
-import { expectScreen, expectVisible, HOMEWORK_HASH, LOGIN_HASH, signIn, useAppOnService, visibleTabs, WAIT } from './harness';
+import {
+  expectScreen,
+  expectVisible,
+  HOMEWORK_HASH,
+  LOGIN_HASH,
+  PHONE,
+  signIn,
+  useAppOnService,
+  visibleTabs,
+  WAIT,
+} from './harness';
 
 const app = useAppOnService();
 
@@ -16,55 +26,63 @@ const RECORD_SCREENS = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-// Stamps the first time `selector` is on the page, for the files fetched before it.
-const stampWhenShown = (selector: string): string => `(() => {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
-    observer.disconnect();
-    window.__shownAt = performance.now();
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})()`;
-
-/** The app's own files the browser started fetching before the stamp, by name without the content hash. */
-async function filesBeforeStamp(page: Page): Promise<string[]> {
-  await page.waitForFunction('window.__shownAt !== undefined', undefined, WAIT);
-  return page.evaluate(() => {
-    const shownAt = (window as unknown as { __shownAt: number }).__shownAt;
-    return performance
+/**
+ * The app's own files the browser asked for before the first screen's code had arrived (what it fetches
+ * once the screen runs, its data and the code fetched ahead, comes after), by name without the content hash.
+ */
+async function filesBeforeScreenCode(page: Page, screenChunk: string): Promise<string[]> {
+  return page.evaluate((chunk) => {
+    const app = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.startTime < shownAt && new URL(entry.name).origin === location.origin)
-      .map((entry) => new URL(entry.name).pathname)
-      .filter((path) => !path.startsWith('/prod-api/'))
-      .map((path) => path.replace(/^.*\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1'))
+      .map((entry) => ({ entry, path: new URL(entry.name).pathname }))
+      .filter(({ entry, path }) => new URL(entry.name).origin === location.origin && !path.startsWith('/prod-api/'))
+      .map(({ entry, path }) => ({ entry, name: path.replace(/^.*\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1') }));
+    const arrived = app.find(({ name }) => name === `${chunk}.js`)?.entry.responseEnd ?? 0;
+    return app
+      .filter(({ entry }) => entry.startTime <= arrived)
+      .map(({ name }) => name)
       .sort();
+  }, screenChunk);
+}
+
+// Long enough that what the first screen's code asks for starts well after what the document asks for.
+const ROUND_TRIP_MS = 100;
+
+/** A page with the same stored session but an empty cache and no worker, over a slow link. */
+async function coldStart(page: Page): Promise<Page> {
+  const context = await page
+    .context()
+    .browser()!
+    .newContext({ ...PHONE, storageState: await page.context().storageState() });
+  const start = await context.newPage();
+  const cdp = await context.newCDPSession(start);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ROUND_TRIP_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
   });
+  return start;
 }
 
 describe('the files before the first screen', () => {
   it.each([
-    [
-      'sign-in, without a session',
-      '',
-      '[data-page="pages/my/login/index"] h1',
-      ['index.js', 'login.css', 'login.js', 'rolldown-runtime.js', 'start.css', 'start.js'],
-    ],
-    [
-      'the homework tab, with one',
-      HOMEWORK_HASH,
-      '[data-page="pages/homework/index"] .header__tab',
-      ['homework.css', 'homework.js', 'index.js', 'rolldown-runtime.js', 'start.css', 'start.js'],
-    ],
-  ])('%s: the start chunk and the screen’s own, with their style sheets', async (_name, hash, selector, files) => {
+    ['sign-in, without a session', '', LOGIN_HASH, 'login'],
+    ['the homework tab, with one', HOMEWORK_HASH, HOMEWORK_HASH, 'homework'],
+  ])('%s: the start chunk and the screen’s own, with their style sheets', async (_name, session, hash, chunk) => {
     const page = await app.open({ hash: '' });
-    if (hash) {
+    if (session) {
       await signIn(page, DEMO.teacher, DEMO_PASSWORD);
-      await expectScreen(page, hash);
+      await expectScreen(page, session);
     }
-    await page.addInitScript(stampWhenShown(selector));
-    await page.goto(`${app.origin()}/`);
+    const start = await coldStart(page);
+    await start.goto(`${app.origin()}/`);
+    await expectScreen(start, hash);
     // Beside the document; the bundler keeps its 0.2 KB of helpers in a file of their own.
-    expect(await filesBeforeStamp(page)).toEqual(files);
+    expect(await filesBeforeScreenCode(start, chunk)).toEqual(
+      [`${chunk}.css`, `${chunk}.js`, 'index.js', 'rolldown-runtime.js', 'start.css', 'start.js'].sort(),
+    );
   });
 });
 

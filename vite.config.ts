@@ -35,6 +35,7 @@ const inStartChunks = startChunks(ROOT, 'src/main.ts', {
     homework: [FIRST_SCREENS[1].file],
     statistics: [OTHER_STARTS[0].file],
   },
+  leavesShared: ['statistics'],
 });
 // A leader's start opens on statistics, so that screen's own code belongs to the shell the worker keeps.
 const WORKER_SHELL_FILES = [...FIRST_START_FILES, OTHER_STARTS[0].file];

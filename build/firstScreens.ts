@@ -19,12 +19,13 @@ export interface FirstScreen {
 }
 
 interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+  getModuleInfo(
+    id: string,
+  ): { importedIds: readonly string[]; importers?: readonly string[]; dynamicImporters?: readonly string[] } | null;
 }
 
 // A package's index re-exports every component; walking through it would claim them all.
 export const START_CHUNK = 'start';
-const BUNDLER_RUNTIME = '\0rolldown/runtime.js';
 
 const PACKAGE_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.m?js$/;
 
@@ -45,37 +46,61 @@ export interface StartChunks {
   entryModules: readonly string[];
   /** The chunk of each first screen, by name: the source files it holds with everything only they import. */
   screens: Readonly<Record<string, readonly string[]>>;
+  /** Screens that only some starts open: what they share with other code goes to a chunk of its own (`name-shared`), not to every start's. */
+  leavesShared?: readonly string[];
 }
 
 /**
- * Names the chunk of a module on the start path: `start` for what the entry imports and for what several
- * first screens share, the screen's own name for what only it imports; null leaves the rest to the
- * automatic split. Names come from these fixed names, never from a folder or a module path.
+ * Names the chunk of a module on the start path: `start` for what the entry imports and for what a first
+ * screen shares with any other code, the screen's own name for what only it imports; null leaves the rest
+ * to the automatic split. Names come from these fixed names, never from a folder or a module path.
  */
-export function startChunks(root: string, entry: string, { entryModules, screens }: StartChunks) {
+export function startChunks(root: string, entry: string, { entryModules, screens, leavesShared }: StartChunks) {
   let chunkOfModule: Map<string, string> | undefined;
   const plan = (graph: ModuleGraph): Map<string, string> => {
-    const ownModules = new Set(entryModules.map((file) => resolve(root, file)));
+    const inEntry = new Set(entryModules.map((file) => resolve(root, file)));
     const names = new Map<string, string>();
-    for (const id of staticClosure(graph, [resolve(root, entry)])) if (!ownModules.has(id)) names.set(id, START_CHUNK);
+    for (const id of staticClosure(graph, [resolve(root, entry)])) if (!inEntry.has(id)) names.set(id, START_CHUNK);
+    const owners = new Map<string, string>();
     for (const [name, files] of Object.entries(screens)) {
-      for (const id of staticClosure(
-        graph,
-        files.map((file) => resolve(root, file)),
-      )) {
-        const claimed = names.get(id);
-        if (!claimed) names.set(id, name);
-        else if (claimed !== name) names.set(id, START_CHUNK);
+      const roots = new Set(files.map((file) => resolve(root, file)));
+      const reached = [...staticClosure(graph, [...roots])].filter((id) => !names.has(id));
+      const own = ownModules(graph, roots, reached);
+      for (const id of reached) {
+        if (owners.has(id)) owners.set(id, START_CHUNK);
+        else if (own.has(id)) owners.set(id, name);
+        else owners.set(id, leavesShared?.includes(name) ? `${name}-shared` : START_CHUNK);
       }
     }
+    for (const [id, owner] of owners) names.set(id, owner);
     return names;
   };
   return (moduleId: string, graph: ModuleGraph): string | null => {
-    // The bundler's helpers that most chunks import: in a file of their own they would be one more on the start path.
-    if (moduleId === BUNDLER_RUNTIME) return START_CHUNK;
     chunkOfModule ??= plan(graph);
     return chunkOfModule.get(moduleId) ?? null;
   };
+}
+
+/**
+ * Of the modules a screen reaches, those that nothing else imports: a module another chunk shares would
+ * make that chunk import the screen's, and fetch the screen with it.
+ */
+function ownModules(graph: ModuleGraph, roots: ReadonlySet<string>, reached: readonly string[]): Set<string> {
+  const own = new Set(reached);
+  const importersOf = (id: string): string[] => {
+    const info = graph.getModuleInfo(id);
+    return [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])].filter((importer) => !PACKAGE_INDEX.test(importer));
+  };
+  let changed = true;
+  while (changed) {
+    changed = false;
+    for (const id of own) {
+      if (roots.has(id) || importersOf(id).every((importer) => own.has(importer))) continue;
+      own.delete(id);
+      changed = true;
+    }
+  }
+  return own;
 }
 
 export function chunkOf(bundle: Rollup.OutputBundle, file: string): Rollup.OutputChunk | undefined {

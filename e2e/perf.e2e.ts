@@ -32,8 +32,7 @@ const RECORD_SCREENS = `(() => {
  */
 async function filesBeforeScreenCode(page: Page, screenChunk: string): Promise<string[]> {
   return page.evaluate((chunk) => {
-    const app = performance
-      .getEntriesByType('resource')
+    const app = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .map((entry) => ({ entry, path: new URL(entry.name).pathname }))
       .filter(({ entry, path }) => new URL(entry.name).origin === location.origin && !path.startsWith('/prod-api/'))
       .map(({ entry, path }) => ({ entry, name: path.replace(/^.*\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1') }));
@@ -79,9 +78,9 @@ describe('the files before the first screen', () => {
     const start = await coldStart(page);
     await start.goto(`${app.origin()}/`);
     await expectScreen(start, hash);
-    // Beside the document; the bundler keeps its 0.2 KB of helpers in a file of their own.
+    // The document is the sixth.
     expect(await filesBeforeScreenCode(start, chunk)).toEqual(
-      [`${chunk}.css`, `${chunk}.js`, 'index.js', 'rolldown-runtime.js', 'start.css', 'start.js'].sort(),
+      [`${chunk}.css`, `${chunk}.js`, 'index.js', 'start.css', 'start.js'].sort(),
     );
   });
 });

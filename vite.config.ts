@@ -1,8 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { appWorker } from './build/appWorker.ts';
+import { HOMEWORK_LIST } from './build/earlyData.ts';
 import { preloadFirstScreens, startChunks, type FirstScreen } from './build/firstScreens.ts';
 import { iconFontFile } from './build/iconFontFile.ts';
 import { precompress } from './build/precompress.ts';
@@ -10,6 +12,9 @@ import { vantPartResolver } from './build/vantParts.ts';
 import { StorageKey } from './src/core/storageKeys.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
+// The head script asks for the first screen's data only from the page's own origin, where the app's
+// service lives unless a setting names another (that one would need a preflight the script cannot wait for).
+const EARLY_REST_BASE = loadEnv('production', ROOT, 'VITE_').VITE_SERVICE_ORIGIN?.trim() ? null : '/prod-api';
 const FIRST_SCREENS: FirstScreen[] = [
   { file: 'src/pages/my/login/index.vue', session: false, hash: 'pages/my/login/index' },
   { file: 'src/pages/homework/index.vue', session: true, hash: 'pages/homework/index' },
@@ -46,10 +51,12 @@ export default defineConfig({
     iconFontFile(ROOT),
     vue(),
     Components({ dts: false, resolvers: [vantPartResolver()] }),
-    preloadFirstScreens([...FIRST_SCREENS, ...OTHER_STARTS], [], {
-      token: StorageKey.loginToken,
-      userType: StorageKey.userType,
-    }),
+    preloadFirstScreens(
+      [...FIRST_SCREENS, ...OTHER_STARTS],
+      [],
+      { token: StorageKey.loginToken, userType: StorageKey.userType },
+      { restBase: EARLY_REST_BASE, roleKey: StorageKey.currentUser, paths: { 'pages/homework/index': HOMEWORK_LIST } },
+    ),
     appWorker(WORKER_SHELL_FILES),
     precompress(),
   ],

@@ -2,6 +2,7 @@
 // goes into one shared chunk, and index.html fetches it beside the entry instead of after it.
 import { resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
+import { earlyAskSource, type EarlyRequests } from './earlyData.ts';
 
 export interface FirstScreen {
   /** The screen's source file, relative to the project root. */
@@ -146,7 +147,7 @@ export interface PreloadPlan {
  * A script that, before the entry runs, preloads the files of the screen this start will show: by session,
  * by the addressed screen, and, for a role that starts on a screen of its own, by the stored user type.
  */
-export function preloadScript(tokenKey: string, userTypeKey: string, plans: PreloadPlan[]): string {
+export function preloadScript(tokenKey: string, userTypeKey: string, plans: PreloadPlan[], early?: EarlyRequests): string {
   const data = JSON.stringify(
     plans.map(({ session, hash, userTypes, addressedOnly, files }) => ({
       s: session,
@@ -156,10 +157,10 @@ export function preloadScript(tokenKey: string, userTypeKey: string, plans: Prel
       f: files.map((f) => `./${f}`),
     })),
   );
-  return `(function(){var t,u;try{t=!!localStorage.getItem(${JSON.stringify(tokenKey)});u=localStorage.getItem(${JSON.stringify(userTypeKey)})}catch(e){t=false}
-var h=location.hash.replace(/^#\\/?/,"").split("?")[0],P=${data};
+  return `(function(){var k,t,u;try{k=localStorage.getItem(${JSON.stringify(tokenKey)});t=!!k;u=localStorage.getItem(${JSON.stringify(userTypeKey)})}catch(e){t=false}
+var h=location.hash.replace(/^#\\/?/,"").split("?")[0],P=${data};${early ? earlyAskSource(early) : 'function ask(){}'}
 function lands(p){return !p.a&&(p.u?p.u.indexOf(u)>=0:!P.some(function(q){return q.u&&q.s===p.s&&q.u.indexOf(u)>=0}))}
-P.forEach(function(p){if(p.s!==t)return;if(t&&(h?h!==p.h:!lands(p)))return;p.f.forEach(function(f){var l=document.createElement("link");
+P.forEach(function(p){if(p.s!==t)return;if(t&&(h?h!==p.h:!lands(p)))return;if(t)ask(p.h,k,u);p.f.forEach(function(f){var l=document.createElement("link");
 if(/\\.css$/.test(f)){l.rel="preload";l.setAttribute("as","style")}else{l.rel="modulepreload"}l.crossOrigin="";l.href=f;document.head.appendChild(l)})})})()`;
 }
 
@@ -167,6 +168,7 @@ export function preloadFirstScreens(
   screens: readonly FirstScreen[],
   extraFiles: readonly string[],
   keys: { token: string; userType: string },
+  early?: EarlyRequests,
 ): Plugin {
   return {
     name: 'orvanti:preload-first-screens',
@@ -183,7 +185,7 @@ export function preloadFirstScreens(
           const { session, hash, userTypes, addressedOnly } = screen;
           return { session, hash, userTypes, addressedOnly, files: [...new Set(files)] };
         });
-        return [{ tag: 'script', children: preloadScript(keys.token, keys.userType, plans), injectTo: 'head' }];
+        return [{ tag: 'script', children: preloadScript(keys.token, keys.userType, plans, early), injectTo: 'head' }];
       },
     },
   };

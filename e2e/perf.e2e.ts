@@ -85,6 +85,23 @@ describe('the files before the first screen', () => {
   });
 });
 
+it('asks for the homework list once, while the tab’s code is still on its way', async () => {
+  const page = await app.open({ hash: '' });
+  await signIn(page, DEMO.teacher, DEMO_PASSWORD);
+  await expectScreen(page, HOMEWORK_HASH);
+  const start = await coldStart(page);
+  await start.goto(`${app.origin()}/`);
+  await start.locator('button.homework').first().waitFor(WAIT);
+  const timing = await start.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const code = entries.find((entry) => /\/homework-[\w-]{8}\.js$/.test(entry.name));
+    const lists = entries.filter((entry) => entry.name.includes('/task/task/app/teacher/list'));
+    return { codeArrived: code?.responseEnd ?? 0, listsAsked: lists.map((entry) => entry.startTime) };
+  });
+  expect(timing.listsAsked).toHaveLength(1);
+  expect(timing.listsAsked[0]).toBeLessThan(timing.codeArrived);
+});
+
 describe('a fresh start without a session', () => {
   it('opens sign-in directly, with no homework frame before it', async () => {
     const page = await app.open({ hash: '' });

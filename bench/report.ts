@@ -370,10 +370,12 @@ export function printFigures(summaries: Summary[], after: AfterStartUp): void {
       '—',
       `${ms(drillDown.readyMs)}, a ${ms(drillDown.longestStartTaskMs)} task, ${drillDown.domNodesAtReady} → ` +
         `${drillDown.domNodesAfterScroll} elements after scrolling, ${(drillDown.heapBytes / 1e6).toFixed(1)} MB, ` +
-        `scrolling: a ${ms(drillDown.longestScrollTaskMs)} task`,
+        `scrolled ${drillDown.reachedEnd ? 'to the end' : 'NOT to the end'} in ${drillDown.scrollSteps} steps: ` +
+        `${drillDown.longScrollTasks} tasks > 50 ms, the longest ${ms(drillDown.longestScrollTaskMs)}`,
       '—',
       `scrolling: no task > ${ms(T.scrollTaskMs)}, ≤ ${T.windowedNodes} elements`,
       allPass([
+        drillDown.reachedEnd,
         within(drillDown.longestScrollTaskMs, T.scrollTaskMs),
         within(Math.max(drillDown.domNodesAtReady, drillDown.domNodesAfterScroll), T.windowedNodes),
       ]),
@@ -383,7 +385,7 @@ export function printFigures(summaries: Summary[], after: AfterStartUp): void {
     rows.push([
       '1000-row homework list',
       '—',
-      `${ms(longList.readyMs)}, scrolling: a ${ms(longList.longestTaskMs)} task, ${longList.domNodes} elements`,
+      `${ms(longList.readyMs)}, from the reply through the first draw and scrolling: a ${ms(longList.longestTaskMs)} task, ${longList.domNodes} elements`,
       '—',
       `scrolling: no task > ${ms(T.scrollTaskMs)}, ≤ ${T.windowedNodes} elements`,
       allPass([within(longList.longestTaskMs, T.scrollTaskMs), within(longList.domNodes, T.windowedNodes)]),

@@ -1,9 +1,17 @@
 // The one place that asks which host the app runs in: the browser, or an Android or iOS shell.
-import { Capacitor } from '@capacitor/core';
 import { loadStorage } from './storage';
 
+/** What a shell's bridge puts on the page before any script of the app runs. */
+interface ShellWindow {
+  Capacitor?: { isNativePlatform?: () => boolean };
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/** Asks the shell's bridge itself, as Capacitor does: its package stays out of the browser's start. */
 export function isNativeShell(): boolean {
-  return Capacitor.isNativePlatform();
+  const shell = window as unknown as ShellWindow;
+  return Boolean(shell.Capacitor?.isNativePlatform?.() ?? (shell.androidBridge || shell.webkit?.messageHandlers?.bridge));
 }
 
 /**

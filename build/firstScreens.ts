@@ -27,6 +27,8 @@ interface ModuleGraph {
 
 // A package's index re-exports every component; walking through it would claim them all.
 export const START_CHUNK = 'start';
+// The packages' pieces a first screen shares (Vant's popup, overlay) are the ones toasts and dialogs need too.
+const PACKAGE_MODULE = /[\\/]node_modules[\\/]/;
 
 const PACKAGE_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.m?js$/;
 
@@ -70,7 +72,7 @@ export function startChunks(root: string, entry: string, { entryModules, screens
       for (const id of reached) {
         if (owners.has(id)) owners.set(id, START_CHUNK);
         else if (own.has(id)) owners.set(id, name);
-        else owners.set(id, leavesShared?.includes(name) ? `${name}-shared` : START_CHUNK);
+        else owners.set(id, leavesShared?.includes(name) && !PACKAGE_MODULE.test(id) ? `${name}-shared` : START_CHUNK);
       }
     }
     for (const [id, owner] of owners) names.set(id, owner);

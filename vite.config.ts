@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { appWorker } from './build/appWorker.ts';
-import { HOMEWORK_LIST } from './build/earlyData.ts';
+import { HOMEWORK_LIST, LEADER_TOTALS } from './build/earlyData.ts';
 import { preloadFirstScreens, startChunks, type FirstScreen } from './build/firstScreens.ts';
 import { iconFontFile } from './build/iconFontFile.ts';
 import { precompress } from './build/precompress.ts';
@@ -55,7 +55,11 @@ export default defineConfig({
       [...FIRST_SCREENS, ...OTHER_STARTS],
       [],
       { token: StorageKey.loginToken, userType: StorageKey.userType },
-      { restBase: EARLY_REST_BASE, roleKey: StorageKey.currentUser, paths: { 'pages/homework/index': HOMEWORK_LIST } },
+      {
+        restBase: EARLY_REST_BASE,
+        roleKey: StorageKey.currentUser,
+        paths: { 'pages/homework/index': HOMEWORK_LIST, 'pages/statistics/index': LEADER_TOTALS },
+      },
     ),
     appWorker(WORKER_SHELL_FILES),
     precompress(),

@@ -7,10 +7,14 @@ import { NETWORK_TIMEOUT_MS } from '../src/platform/http.ts';
 export type EarlyPath = string;
 
 const PARENT_USER_TYPE = 4;
+const LEADER_VIEW_USER_TYPES = [6, 7];
 
 /** The homework tab's first list: the first source tab, for a parent by pupil, for staff by department and subject. */
 export const HOMEWORK_LIST: EarlyPath = `function(r,t){var s="学科网",q=t===${PARENT_USER_TYPE}?[["tasksource",s],["userCode",r.id]]:[["tasksource",s],["taskDeptId",r.deptId===undefined?"":r.deptId],["userType",t],["taskType",r.subject==null?"":r.subject]];
 return (t===${PARENT_USER_TYPE}?"/task/task/app/parent/list":"/task/task/app/teacher/list")+"?"+q.filter(function(p){return p[1]!=null}).map(function(p){return encodeURIComponent(p[0])+"="+encodeURIComponent(String(p[1]))}).join("&")}`;
+
+/** The leader's statistics tab: the two totals; a parent's tab shows other figures and makes no such call. */
+export const LEADER_TOTALS: EarlyPath = `function(r,t){return ${JSON.stringify(LEADER_VIEW_USER_TYPES)}.indexOf(t)>=0?"/report/report/getReportTotalView":null}`;
 
 export interface EarlyRequests {
   /** The service's REST base, or null when it is another origin (the page then leaves the call to the screen). */
@@ -27,7 +31,7 @@ export function earlyAskSource({ restBase, roleKey, paths }: EarlyRequests): str
     .map(([hash, path]) => `${JSON.stringify(hash)}:${path}`)
     .join(',');
   return `function ask(h,k,u){var b={${builders}}[h],r;if(!b)return;try{r=JSON.parse(localStorage.getItem(${JSON.stringify(roleKey)})||"{}")}catch(e){return}
-if(!r||typeof r!=="object"||!Object.keys(r).length)return;var url=new URL(${JSON.stringify(restBase)}+b(r,Number(u)),location.href).href,c=new AbortController();setTimeout(function(){c.abort()},${NETWORK_TIMEOUT_MS});
+if(!r||typeof r!=="object"||!Object.keys(r).length)return;var p=b(r,Number(u));if(p==null)return;var url=new URL(${JSON.stringify(restBase)}+p,location.href).href,c=new AbortController();setTimeout(function(){c.abort()},${NETWORK_TIMEOUT_MS});
 window[${JSON.stringify(EARLY_REPLY_GLOBAL)}]={url:url,token:k,at:performance.now(),reply:fetch(url,{method:"GET",headers:{"Content-Type":"application/json;charset=UTF-8",Authorization:k},cache:"no-store",signal:c.signal}).then(function(x){return x.text().then(function(t){return{status:x.status,text:t}})})};
 window[${JSON.stringify(EARLY_REPLY_GLOBAL)}].reply.catch(function(){})}`;
 }

@@ -85,21 +85,34 @@ describe('the files before the first screen', () => {
   });
 });
 
-it('asks for the homework list once, while the tab’s code is still on its way', async () => {
+it.each([
+  ['the homework list', DEMO.teacher, HOMEWORK_HASH, 'homework', '/task/task/app/teacher/list', 'button.homework'],
+  [
+    'a leader’s totals',
+    DEMO.leader,
+    '#/pages/statistics/index',
+    'statistics',
+    '/report/report/getReportTotalView',
+    '.leader-stats__count',
+  ],
+])('asks for %s once, while the tab’s code is still on its way', async (_name, phone, hash, chunk, call, drawn) => {
   const page = await app.open({ hash: '' });
-  await signIn(page, DEMO.teacher, DEMO_PASSWORD);
-  await expectScreen(page, HOMEWORK_HASH);
+  await signIn(page, phone, DEMO_PASSWORD);
+  await expectScreen(page, hash);
   const start = await coldStart(page);
   await start.goto(`${app.origin()}/`);
-  await start.locator('button.homework').first().waitFor(WAIT);
-  const timing = await start.evaluate(() => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const code = entries.find((entry) => /\/homework-[\w-]{8}\.js$/.test(entry.name));
-    const lists = entries.filter((entry) => entry.name.includes('/task/task/app/teacher/list'));
-    return { codeArrived: code?.responseEnd ?? 0, listsAsked: lists.map((entry) => entry.startTime) };
-  });
-  expect(timing.listsAsked).toHaveLength(1);
-  expect(timing.listsAsked[0]).toBeLessThan(timing.codeArrived);
+  await start.locator(drawn).first().waitFor(WAIT);
+  const timing = await start.evaluate(
+    ([chunkName, path]) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const code = entries.find((entry) => new RegExp(`/${chunkName}-[\\w-]{8}\\.js$`).test(entry.name));
+      const calls = entries.filter((entry) => new URL(entry.name).pathname.endsWith(path));
+      return { codeArrived: code?.responseEnd ?? 0, callsAsked: calls.map((entry) => entry.startTime) };
+    },
+    [chunk, call],
+  );
+  expect(timing.callsAsked).toHaveLength(1);
+  expect(timing.callsAsked[0]).toBeLessThan(timing.codeArrived);
 });
 
 describe('a fresh start without a session', () => {
@@ -155,6 +168,8 @@ describe('a stored leader’s start', () => {
     expect(await page.evaluate('[...window.__screensSeen]')).toEqual(['pages/statistics/index']);
     expect(asked.filter((path) => path.endsWith('/stVersion/version/getVersion'))).toHaveLength(1);
     expect(asked.filter((path) => path.endsWith('/notice/notice/querylist'))).toHaveLength(1);
+    // Asked by the page's head script; the tab took that reply.
+    expect(asked.filter((path) => path.endsWith('/report/report/getReportTotalView'))).toHaveLength(1);
     // The homework list is nobody's to see here.
     expect(asked.filter((path) => path.includes('/task/task/app/'))).toEqual([]);
   });

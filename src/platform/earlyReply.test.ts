@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listParentHomework, listTeacherHomework } from '@/api/homework';
-import { HOMEWORK_LIST, earlyAskSource } from '../../build/earlyData';
+import { getReportTotals } from '@/api/reports';
+import { HOMEWORK_LIST, LEADER_TOTALS, earlyAskSource } from '../../build/earlyData';
 import { EARLY_REPLY_GLOBAL, EARLY_REPLY_MAX_AGE_MS } from './earlyReply';
 import { fetchTransport, setHttpTransport, type HttpRequest } from './http';
 import { loadStorage } from './storage';
@@ -9,13 +10,12 @@ import { loadStorage } from './storage';
 const OK_REPLY = JSON.stringify({ code: 200, msg: '', data: [] });
 const global = window as unknown as Record<string, unknown>;
 
-/** Runs the head script's request for the homework tab with what the store holds. */
-function askEarly(role: object, userType: number, token = 'tok'): void {
+/** Runs the head script's request for the screen `hash` with what the store holds. */
+function askEarly(role: object, userType: number, hash = 'home'): void {
   localStorage.setItem('currentUser', JSON.stringify(role));
-  const ask = new Function(
-    `${earlyAskSource({ restBase: '/prod-api', roleKey: 'currentUser', paths: { home: HOMEWORK_LIST } })};return ask;`,
-  )();
-  ask('home', token, String(userType));
+  const paths = { home: HOMEWORK_LIST, statistics: LEADER_TOTALS };
+  const ask = new Function(`${earlyAskSource({ restBase: '/prod-api', roleKey: 'currentUser', paths })};return ask;`)();
+  ask(hash, 'tok', String(userType));
 }
 
 const fetchMock = () => vi.spyOn(window, 'fetch').mockImplementation(() => Promise.resolve(new Response(OK_REPLY)));
@@ -56,9 +56,11 @@ describe('the head script’s request for the homework tab', () => {
       () => listTeacherHomework({ tasksource: '学科网', taskDeptId: 'c&1', userType: 3, taskType: '' }),
     ],
     ['a parent, by pupil', { id: 'p 7' }, 4, () => listParentHomework('学科网', 'p 7')],
-  ])('is the call the screen makes, for %s', async (_name, role, userType, screenCall) => {
+    ['a leader’s totals', { deptId: 100 }, 7, getReportTotals, 'statistics'],
+    ['a head teacher’s totals', { deptId: 100 }, 6, getReportTotals, 'statistics'],
+  ])('is the call the screen makes, for %s', async (_name, role, userType, screenCall, hash?: string) => {
     const fetched = fetchMock();
-    askEarly(role, userType);
+    askEarly(role, userType, hash);
     await screenCall();
     const [url, init] = fetched.mock.calls[0] as [string, RequestInit];
     expect(url).toBe(sent[0].url);
@@ -66,9 +68,12 @@ describe('the head script’s request for the homework tab', () => {
     expect(init).toMatchObject({ method: 'GET', cache: 'no-store' });
   });
 
-  it('is not sent without a role', () => {
+  it.each([
+    ['without a role', {}, 2, 'home'],
+    ['for a parent’s statistics tab, which shows no totals', { id: 'p 7' }, 4, 'statistics'],
+  ])('is not sent %s', (_name, role, userType, hash) => {
     const fetched = fetchMock();
-    askEarly({}, 2);
+    askEarly(role, userType, hash);
     expect(fetched).not.toHaveBeenCalled();
   });
 });

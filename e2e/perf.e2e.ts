@@ -44,6 +44,7 @@ async function filesBeforeScreenCode(page: Page, screenChunk: string): Promise<s
   }, screenChunk);
 }
 
+const SLOW_SERVICE_MS = 1500;
 // Long enough that what the first screen's code asks for starts well after what the document asks for.
 const ROUND_TRIP_MS = 100;
 
@@ -86,7 +87,16 @@ describe('the files before the first screen', () => {
 });
 
 it.each([
-  ['the homework list', DEMO.teacher, HOMEWORK_HASH, 'homework', '/task/task/app/teacher/list', 'button.homework'],
+  // The homework tab shows its loading indicator at once: that code comes before the data.
+  [
+    'the homework list',
+    DEMO.teacher,
+    HOMEWORK_HASH,
+    'homework',
+    '/task/task/app/teacher/list',
+    'button.homework',
+    ['mount-component.js', 'vantToast.js'],
+  ],
   [
     'a leader’s totals',
     DEMO.leader,
@@ -94,25 +104,45 @@ it.each([
     'statistics',
     '/report/report/getReportTotalView',
     '.leader-stats__count',
+    [],
   ],
-])('asks for %s once, while the tab’s code is still on its way', async (_name, phone, hash, chunk, call, drawn) => {
+])('asks for %s once, while the tab’s code is still on its way', async (_name, phone, hash, chunk, call, drawn, toastCode) => {
   const page = await app.open({ hash: '' });
   await signIn(page, phone, DEMO_PASSWORD);
   await expectScreen(page, hash);
   const start = await coldStart(page);
+  // A slow service: the data come well after the code.
+  await start.route(`**${call}*`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, SLOW_SERVICE_MS));
+    await route.continue();
+  });
   await start.goto(`${app.origin()}/`);
   await start.locator(drawn).first().waitFor(WAIT);
+  await start.waitForFunction(
+    (path) => performance.getEntriesByType('resource').some((entry) => new URL(entry.name).pathname.endsWith(path)),
+    call,
+    WAIT,
+  );
   const timing = await start.evaluate(
     ([chunkName, path]) => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const code = entries.find((entry) => new RegExp(`/${chunkName}-[\\w-]{8}\\.js$`).test(entry.name));
       const calls = entries.filter((entry) => new URL(entry.name).pathname.endsWith(path));
-      return { codeArrived: code?.responseEnd ?? 0, callsAsked: calls.map((entry) => entry.startTime) };
+      const dataArrived = calls[0]?.responseEnd ?? 0;
+      // Code fetched ahead for later screens waits for the data; only the loading indicator's comes before.
+      const aheadOfData = entries
+        .filter(
+          (entry) => entry.startTime > (code?.responseEnd ?? 0) && entry.startTime < dataArrived && entry.name.endsWith('.js'),
+        )
+        .map((entry) => new URL(entry.name).pathname.replace(/^.*\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1'))
+        .sort();
+      return { codeArrived: code?.responseEnd ?? 0, callsAsked: calls.map((entry) => entry.startTime), aheadOfData };
     },
     [chunk, call],
   );
   expect(timing.callsAsked).toHaveLength(1);
   expect(timing.callsAsked[0]).toBeLessThan(timing.codeArrived);
+  expect(timing.aheadOfData).toEqual(toastCode);
 });
 
 describe('a fresh start without a session', () => {

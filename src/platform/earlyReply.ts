@@ -28,3 +28,8 @@ export function takeEarlyReply(url: string, token: string | null | undefined): P
   delete holder()[EARLY_REPLY_GLOBAL];
   return performance.now() - early.at <= EARLY_REPLY_MAX_AGE_MS ? early.reply : undefined;
 }
+
+/** The early request while it is under way (the page's other downloads wait for it), or undefined. */
+export function pendingEarlyReply(): Promise<unknown> | undefined {
+  return holder()[EARLY_REPLY_GLOBAL]?.reply;
+}

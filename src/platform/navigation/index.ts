@@ -47,4 +47,4 @@ export {
   type ScreenUrl,
 } from './screens';
 export { onPageEnter, onPageLeave } from './pageMotion';
-export { holdLinkFor, startPrefetching, whenLinkFree } from './prefetch';
+export { holdLinkFor, startPrefetching, whenIdle, whenLinkFree } from './prefetch';

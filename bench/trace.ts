@@ -37,9 +37,10 @@ export function busyBeforeReady(events: readonly TraceEvent[], name: string): nu
   const main = events.find(
     (event) => event.name === 'thread_name' && event.pid === mark.pid && event.args?.name === 'CrRendererMain',
   );
+  // The load's own start: a hash change the app makes later counts as a navigation of its own in the trace.
   const navigation = events
     .filter((event) => event.name === 'navigationStart' && event.pid === mark.pid && event.ts <= mark.ts)
-    .at(-1);
+    .reduce<TraceEvent | undefined>((first, event) => (!first || event.ts < first.ts ? event : first), undefined);
   if (!main || !navigation) return null;
   let busyMicroseconds = 0;
   for (const task of events) {

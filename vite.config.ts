@@ -1,15 +1,20 @@
 import { fileURLToPath, URL } from 'node:url';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { appWorker } from './build/appWorker.ts';
-import { firstScreensChunk, preloadFirstScreens, type FirstScreen } from './build/firstScreens.ts';
+import { HOMEWORK_LIST, LEADER_TOTALS } from './build/earlyData.ts';
+import { preloadFirstScreens, startChunks, type FirstScreen } from './build/firstScreens.ts';
 import { iconFontFile } from './build/iconFontFile.ts';
 import { precompress } from './build/precompress.ts';
+import { vantPartResolver } from './build/vantParts.ts';
 import { StorageKey } from './src/core/storageKeys.ts';
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
+// The head script asks for the first screen's data only from the page's own origin, where the app's
+// service lives unless a setting names another (that one would need a preflight the script cannot wait for).
+const EARLY_REST_BASE = loadEnv('production', ROOT, 'VITE_').VITE_SERVICE_ORIGIN?.trim() ? null : '/prod-api';
 const FIRST_SCREENS: FirstScreen[] = [
   { file: 'src/pages/my/login/index.vue', session: false, hash: 'pages/my/login/index' },
   { file: 'src/pages/homework/index.vue', session: true, hash: 'pages/homework/index' },
@@ -26,11 +31,17 @@ const OTHER_STARTS: FirstScreen[] = [
     addressedOnly: true,
   },
 ];
-// The loading indicator shows on the first screen at once, and the homework tab sits in the pull-down
-// refresh: their code travels with the first screens.
-const FIRST_SCREEN_EXTRAS = ['src/platform/vantFeedback.ts', 'src/platform/navigation/pullRefresh.ts'];
-const FIRST_START_FILES = [...FIRST_SCREENS.map((s) => s.file), ...FIRST_SCREEN_EXTRAS];
-const inFirstScreens = firstScreensChunk(ROOT, 'src/main.ts', FIRST_START_FILES);
+const FIRST_START_FILES = FIRST_SCREENS.map((s) => s.file);
+// Each screen a start can open first has a chunk of its own; the entry keeps only the screen table's loaders.
+const inStartChunks = startChunks(ROOT, 'src/main.ts', {
+  entryModules: ['src/main.ts', 'src/screenLoaders.ts'],
+  screens: {
+    login: [FIRST_SCREENS[0].file],
+    homework: [FIRST_SCREENS[1].file],
+    statistics: [OTHER_STARTS[0].file],
+  },
+  leavesShared: ['statistics'],
+});
 // A leader's start opens on statistics, so that screen's own code belongs to the shell the worker keeps.
 const WORKER_SHELL_FILES = [...FIRST_START_FILES, OTHER_STARTS[0].file];
 
@@ -39,11 +50,17 @@ export default defineConfig({
   plugins: [
     iconFontFile(ROOT),
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadFirstScreens([...FIRST_SCREENS, ...OTHER_STARTS], FIRST_SCREEN_EXTRAS, {
-      token: StorageKey.loginToken,
-      userType: StorageKey.userType,
-    }),
+    Components({ dts: false, resolvers: [vantPartResolver()] }),
+    preloadFirstScreens(
+      [...FIRST_SCREENS, ...OTHER_STARTS],
+      [],
+      { token: StorageKey.loginToken, userType: StorageKey.userType },
+      {
+        restBase: EARLY_REST_BASE,
+        roleKey: StorageKey.currentUser,
+        paths: { 'pages/homework/index': HOMEWORK_LIST, 'pages/statistics/index': LEADER_TOTALS },
+      },
+    ),
     appWorker(WORKER_SHELL_FILES),
     precompress(),
   ],
@@ -55,10 +72,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Without it, modules of the shared chunk could run before chunks they depend on (circular chunks).
-        strictExecutionOrder: true,
+        strictExecutionOrder: false,
         codeSplitting: {
           groups: [
-            { name: (id, ctx) => inFirstScreens(id, ctx), debugName: 'first-screens', includeDependenciesRecursively: false },
+            { name: (id, ctx) => inStartChunks(id, ctx), debugName: 'start-chunks', includeDependenciesRecursively: false },
           ],
         },
       },

@@ -20,6 +20,8 @@ const BUILD_TARGET = 'es2020';
 
 export interface EntryFiles {
   script: string;
+  /** The chunks index.html preloads beside the entry: the start code that really runs. */
+  preloads: string[];
   styles: string[];
 }
 
@@ -37,12 +39,16 @@ function outputsOf(result: BuildResult): Rolldown.RolldownOutput[] {
   throw new Error('Vite started a watcher instead of building');
 }
 
-/** Builds the app into dist/ with vite.config.ts, as `vite build` does; returns the entry chunk's parts. */
+/**
+ * Builds the app into dist/ with vite.config.ts, as `vite build` does; returns the parts of the code that
+ * runs before the first screen: the entry and the chunks it imports (the entry itself holds little).
+ */
 export async function buildApp(): Promise<EntryPart[]> {
   const outputs = outputsOf(await build({ root: PROJECT_ROOT, logLevel: 'warn' }));
-  const entry = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk' && item.isEntry);
-  if (!entry || entry.type !== 'chunk') throw new Error('the app build produced no entry chunk');
-  return entryParts(entry);
+  const chunks = outputs.flatMap((output) => output.output).filter((item) => item.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  if (!entry) throw new Error('the app build produced no entry chunk');
+  return entryParts([entry, ...chunks.filter((chunk) => entry.imports.includes(chunk.fileName))]);
 }
 
 export async function buildBaseline(): Promise<void> {
@@ -70,8 +76,9 @@ export async function entryFilesOf(outDir: string): Promise<EntryFiles> {
   const script = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
   if (!script) throw new Error(`${join(outDir, 'index.html')} loads no module script`);
   const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
   const inOutDir = (href: string): string => join(outDir, href.replace(/^\.?\//, ''));
-  return { script: inOutDir(script), styles: styles.map(inOutDir) };
+  return { script: inOutDir(script), preloads: preloads.map(inOutDir), styles: styles.map(inOutDir) };
 }
 
 function partNameOf(moduleId: string): string {
@@ -95,9 +102,9 @@ function minifiedLength(code: string): number {
   }
 }
 
-function entryParts(entry: Rolldown.OutputChunk): EntryPart[] {
+function entryParts(chunks: Rolldown.OutputChunk[]): EntryPart[] {
   const parts = new Map<string, number>();
-  for (const [moduleId, rendered] of Object.entries(entry.modules)) {
+  for (const [moduleId, rendered] of chunks.flatMap((chunk) => Object.entries(chunk.modules))) {
     if (!rendered.code) continue;
     const name = partNameOf(moduleId);
     parts.set(name, (parts.get(name) ?? 0) + minifiedLength(rendered.code));

@@ -118,14 +118,38 @@ export interface DrillDown {
   classes: number;
   readyMs: number;
   longestStartTaskMs: number;
-  /** The longest task while the user scrolls down the table and the pies. */
+  /** The longest task while the user scrolls down the table and the pies to the end. */
   longestScrollTaskMs: number;
+  /** Tasks over 50 ms while scrolling. */
+  longScrollTasks: number;
+  /** Wheel steps it took, and whether the page's end was reached within the bound. */
+  scrollSteps: number;
+  reachedEnd: boolean;
   domNodesAtReady: number;
   domNodesAfterScroll: number;
   heapBytes: number;
 }
 
 const DOM_NODES = 'document.getElementsByTagName("*").length';
+const WHEEL_STEP_PX = 800;
+// Far more than the table of a thousand classes and the pies below it take; a bound, so a page that keeps growing ends the run.
+const MAX_SCROLL_STEPS = 400;
+const LONG_TASK_MS = 50;
+const DRILL_DOWN_AT_END = `(() => {
+  const body = document.querySelector('section[data-page="pages/statistics/page/print/page1"]:not([aria-hidden="true"]) .page__body');
+  return !!body && body.scrollTop + body.clientHeight >= body.scrollHeight - 1;
+})()`;
+
+/** Wheels down until the page's scroller is at its end; returns the steps taken and whether it got there. */
+async function scrollToEnd(page: Page, atEnd: string): Promise<{ steps: number; reachedEnd: boolean }> {
+  let steps = 0;
+  while (steps < MAX_SCROLL_STEPS && !(await page.evaluate(atEnd))) {
+    await page.mouse.wheel(0, WHEEL_STEP_PX);
+    await page.waitForTimeout(100);
+    steps++;
+  }
+  return { steps, reachedEnd: Boolean(await page.evaluate(atEnd)) };
+}
 
 /** The print drill-down of every class of the term, opened cold, then scrolled to its end. */
 export async function drillDown(browser: Browser, site: StaticSite, leader: StorageState): Promise<DrillDown> {
@@ -145,10 +169,7 @@ export async function drillDown(browser: Browser, site: StaticSite, leader: Stor
     const domNodesAtReady = Number(await page.evaluate(DOM_NODES));
     const scrollFrom = Number(await page.evaluate('performance.now()'));
     await page.mouse.move(195, 500);
-    for (let i = 0; i < 40; i++) {
-      await page.mouse.wheel(0, 800);
-      await page.waitForTimeout(100);
-    }
+    const { steps, reachedEnd } = await scrollToEnd(page, DRILL_DOWN_AT_END);
     await page.waitForTimeout(SETTLE_MS);
     const tasks = (await page.evaluate('window.__benchTasks')) as { start: number; duration: number }[];
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -157,6 +178,9 @@ export async function drillDown(browser: Browser, site: StaticSite, leader: Stor
       readyMs,
       longestStartTaskMs: longestTask(tasks, 0, readyMs),
       longestScrollTaskMs: longestTask(tasks, scrollFrom, Infinity),
+      longScrollTasks: tasks.filter((task) => task.start >= scrollFrom && task.duration > LONG_TASK_MS).length,
+      scrollSteps: steps,
+      reachedEnd,
       domNodesAtReady,
       domNodesAfterScroll: Number(await page.evaluate(DOM_NODES)),
       heapBytes: usedSize,

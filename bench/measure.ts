@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { awaitOnLoad, stampOf, type ReadyTest } from './ready';
 import type { StaticSite } from './serve';
+import { busyBeforeReady, startTrace } from './trace';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const CPU_SLOWDOWN = 4;
@@ -59,6 +60,8 @@ export interface RenderedLoad {
   lcpMeasured: boolean;
   lcpElement: string;
   readyMs: number;
+  /** Main-thread busy time from navigation start to ready, from a trace (NaN where the trace lacks it). */
+  busyMs: number;
   tbtMs: number;
   /** The longest task that started before ready. */
   longestTaskMs: number;
@@ -269,6 +272,7 @@ export async function loadOnce(browser: Browser, scenario: Scenario): Promise<Lo
       await page.goto('about:blank');
       requests.reset();
     }
+    const endTrace = await startTrace(cdp);
     const started = performance.now();
     let readyMs: number;
     try {
@@ -277,6 +281,7 @@ export async function loadOnce(browser: Browser, scenario: Scenario): Promise<Lo
     } catch (error) {
       return { rendered: false, error: firstLine(error), problems };
     }
+    const busyMs = busyBeforeReady(await endTrace(), LOAD_STAMP) ?? NaN;
     // Requests are counted by the Node clock; the page's stamp is on its own clock, from navigation start.
     const readyAt = started + readyMs;
     const paints = (await page.evaluate(READ_PAINTS)) as PaintReading;
@@ -299,6 +304,7 @@ export async function loadOnce(browser: Browser, scenario: Scenario): Promise<Lo
       lcpMeasured: paints.lcp !== null,
       lcpElement: paints.lcp?.element ?? '(no LCP entry)',
       readyMs,
+      busyMs,
       tbtMs: totalBlockingTime(paints.tasks, fcpMs, readyMs),
       longestTaskMs: longestTask(paints.tasks, 0, readyMs),
       problems,

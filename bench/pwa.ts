@@ -12,6 +12,7 @@ import { APP_OUT, BASELINE_OUT, buildBaseline } from './build';
 import { signedInState } from './flows';
 import { kb } from './gzip';
 import { CPU_SLOWDOWN, launchBrowser, NETWORK, VIEWPORT, type StorageState } from './measure';
+import { READY } from './ready';
 import { median } from './report';
 import { serveStatic, type StaticSite } from './serve';
 
@@ -59,6 +60,8 @@ const VISIBLE_BUTTON = (text: string) =>
   `[...document.querySelectorAll('button')].some((b) => b.textContent.trim() === ${JSON.stringify(text)} && b.offsetParent !== null)`;
 const SIGN_IN_SHOWN = `!!document.body && document.body.innerText.includes('欢迎') && ${VISIBLE_BUTTON('登录')}`;
 const HOMEWORK_SHOWN = `[...document.querySelectorAll('button.homework')].some((b) => b.offsetParent !== null)`;
+const PRINT_OVERVIEW_SHOWN = `(${READY.printOverviewCharts})()`;
+const PRINT_OVERVIEW_ADDRESS = '/#/pages/statistics/leaderstatistics/print';
 
 interface Reading {
   readyMs: number;
@@ -120,6 +123,7 @@ const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
 
 async function printRepeatVisits(browser: Browser, app: StaticSite, bare: StaticSite): Promise<void> {
   const session = await signedInState(browser, app, DEMO.teacher, DEMO_PASSWORD);
+  const leader = await signedInState(browser, app, DEMO.leader, DEMO_PASSWORD);
   const bareVisit: Visit = { name: 'bare page', site: bare, address: '/', worker: false, shown: VISIBLE_BUTTON('登录') };
   const appVisits: Visit[] = [
     { name: 'sign-in, without the worker', site: app, address: '/', worker: false, shown: SIGN_IN_SHOWN },
@@ -140,6 +144,14 @@ async function printRepeatVisits(browser: Browser, app: StaticSite, bare: Static
       storageState: session,
       shown: HOMEWORK_SHOWN,
     },
+    ...[false, true].map((worker) => ({
+      name: `print overview, ${worker ? 'with' : 'without'} the worker`,
+      site: app,
+      address: PRINT_OVERVIEW_ADDRESS,
+      worker,
+      storageState: leader,
+      shown: PRINT_OVERVIEW_SHOWN,
+    })),
   ];
   const medians = await measureVisits(browser, [bareVisit, ...appVisits]);
   const bareReading = medians.get(bareVisit.name) as Reading;
@@ -156,7 +168,9 @@ async function printRepeatVisits(browser: Browser, app: StaticSite, bare: Static
       : '';
     console.log(`${visit.name.padEnd(36)} ${ms(documentMs)} ${ms(readyMs)} ${`${ratio.toFixed(2)}x`.padStart(7)}${target}`);
   }
-  console.log('The homework tab waits for its list from the service on every visit: the worker never answers service calls.');
+  console.log(
+    'The homework tab and the print overview wait for their data from the service on every visit: the worker never answers service calls.',
+  );
 }
 
 /** Runs on the build in dist/ (built with its worker) and the bare page in bench/out/baseline. */

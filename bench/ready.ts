@@ -2,6 +2,8 @@
 // performance.now() in the first animation frame after they are there, the frame that draws them. Polling
 // from outside would add its own delay to every load, and more to a fast page than to a slow one.
 
+import { READY_MARK_PREFIX } from './trace';
+
 /** A page-side test, as JavaScript source of a function that takes no argument and returns a boolean. */
 export type ReadyTest = string;
 
@@ -14,7 +16,7 @@ export const READY_OBSERVER = `(() => {
     value: (name, test) => {
       delete stamps[name];
       const met = () => { try { return Boolean(test()); } catch { return false; } };
-      const stamp = () => requestAnimationFrame(() => { stamps[name] = performance.now(); });
+      const stamp = () => requestAnimationFrame(() => { stamps[name] = performance.now(); performance.mark(${JSON.stringify(READY_MARK_PREFIX)} + name); });
       if (met()) return stamp();
       const onChange = () => {
         if (!met()) return;

@@ -37,6 +37,7 @@ export interface Summary extends ScenarioLoads {
   lcpMs: number;
   readyMs: number;
   tbtMs: number;
+  busyMs: number;
   longestTaskMs: number;
 }
 
@@ -60,6 +61,8 @@ export function summarize(scenario: ScenarioLoads): Summary {
     lcpMs: of((load) => load.lcpMs),
     readyMs: of((load) => load.readyMs),
     tbtMs: of((load) => load.tbtMs),
+    // A load whose trace lacked the marks has no figure: left out, not counted as 0.
+    busyMs: median(rendered.map((load) => load.busyMs).filter(Number.isFinite)),
     longestTaskMs: of((load) => load.longestTaskMs),
   };
 }
@@ -84,7 +87,23 @@ function baselineOf(summary: Summary, all: Summary[]): Summary | undefined {
 }
 
 export function printSummary(summaries: Summary[]): void {
-  const rows = [['', 'loads', 'requests', 'chain depth', 'bytes', 'FCP', 'LCP', 'ready', 'TBT', 'bytes/base', 'ready/base']];
+  const rows = [
+    [
+      '',
+      'loads',
+      'requests',
+      'chain depth',
+      'bytes',
+      'FCP',
+      'LCP',
+      'ready',
+      'busy before ready',
+      'TBT',
+      'bytes/base',
+      'ready/base',
+      'busy/base',
+    ],
+  ];
   for (const summary of summaries) {
     const base = baselineOf(summary, summaries);
     const compared = (value: number, baseValue: number | undefined): string =>
@@ -98,9 +117,11 @@ export function printSummary(summaries: Summary[]): void {
       ms(summary.fcpMs),
       ms(summary.lcpMs),
       ms(summary.readyMs),
+      ms(summary.busyMs),
       ms(summary.tbtMs),
       compared(summary.bytes, base?.bytes),
       compared(summary.readyMs, base?.readyMs),
+      compared(summary.busyMs, base?.busyMs),
     ]);
   }
   console.log(table(rows));
@@ -297,7 +318,7 @@ function loadCell(summary: Summary | undefined, withChain = false): string {
   if (!summary || summary.rendered.length === 0) return 'no data';
   const chain = withChain ? `, chain depth ${summary.chainDepth}` : '';
   return (
-    `${ms(summary.readyMs)} (${summary.requests} requests, ${bytesOrDash(summary.bytes)}${chain}, TBT ${ms(summary.tbtMs)}, ` +
+    `${ms(summary.readyMs)} (${summary.requests} requests, ${bytesOrDash(summary.bytes)}${chain}, busy ${ms(summary.busyMs)}, TBT ${ms(summary.tbtMs)}, ` +
     `longest task ${ms(summary.longestTaskMs)})`
   );
 }
@@ -370,10 +391,12 @@ export function printFigures(summaries: Summary[], after: AfterStartUp): void {
       '—',
       `${ms(drillDown.readyMs)}, a ${ms(drillDown.longestStartTaskMs)} task, ${drillDown.domNodesAtReady} → ` +
         `${drillDown.domNodesAfterScroll} elements after scrolling, ${(drillDown.heapBytes / 1e6).toFixed(1)} MB, ` +
-        `scrolling: a ${ms(drillDown.longestScrollTaskMs)} task`,
+        `scrolled ${drillDown.reachedEnd ? 'to the end' : 'NOT to the end'} in ${drillDown.scrollSteps} steps: ` +
+        `${drillDown.longScrollTasks} tasks > 50 ms, the longest ${ms(drillDown.longestScrollTaskMs)}`,
       '—',
       `scrolling: no task > ${ms(T.scrollTaskMs)}, ≤ ${T.windowedNodes} elements`,
       allPass([
+        drillDown.reachedEnd,
         within(drillDown.longestScrollTaskMs, T.scrollTaskMs),
         within(Math.max(drillDown.domNodesAtReady, drillDown.domNodesAfterScroll), T.windowedNodes),
       ]),
@@ -383,7 +406,7 @@ export function printFigures(summaries: Summary[], after: AfterStartUp): void {
     rows.push([
       '1000-row homework list',
       '—',
-      `${ms(longList.readyMs)}, scrolling: a ${ms(longList.longestTaskMs)} task, ${longList.domNodes} elements`,
+      `${ms(longList.readyMs)}, from the reply through the first draw and scrolling: a ${ms(longList.longestTaskMs)} task, ${longList.domNodes} elements`,
       '—',
       `scrolling: no task > ${ms(T.scrollTaskMs)}, ≤ ${T.windowedNodes} elements`,
       allPass([within(longList.longestTaskMs, T.scrollTaskMs), within(longList.domNodes, T.windowedNodes)]),

@@ -195,8 +195,9 @@ async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const entryParts = await prepareBuilds(options);
   const entry = await entryFilesOf(APP_SNAPSHOT);
-  const entryPath = relative(APP_SNAPSHOT, entry.script);
-  const entryGzip = await gzipSize(entry.script);
+  const startScripts = [entry.script, ...entry.preloads];
+  const entryPath = startScripts.map((file) => relative(APP_SNAPSHOT, file)).join(' + ');
+  const entryGzip = (await Promise.all(startScripts.map((file) => gzipSize(file)))).reduce((sum, bytes) => sum + bytes, 0);
 
   const [appSite, baselineSite, longListSite] = await Promise.all([
     serveStatic(APP_SNAPSHOT),
@@ -233,7 +234,7 @@ async function main(): Promise<void> {
         "Repeat visits compare with the bare page's repeat visit. 1 KB = 1000 bytes.\n",
     );
     printSummary(summaries);
-    console.log(`\nEntry chunk ${entryPath}: ${kb(entryGzip)} gzip`);
+    console.log(`\nStart code (entry and the chunks it imports) ${entryPath}: ${kb(entryGzip)} gzip`);
 
     console.log('\n== After start-up ==');
     printAfterStartUp(after);
@@ -247,7 +248,7 @@ async function main(): Promise<void> {
     console.log('\n== Requests before "ready", by level of the request chain ==');
     for (const summary of summaries) printFetchedFiles(summary);
 
-    console.log(`\n== What the entry chunk is made of (minified module code, gzip share estimated) ==`);
+    console.log(`\n== What the start code is made of (entry and its chunks; minified module code, gzip share estimated) ==`);
     if (entryParts) printEntryParts(entryParts, entryGzip);
     else console.log('Not available with --no-build (it is read from the build itself).');
   } finally {

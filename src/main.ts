@@ -3,7 +3,9 @@ import { isNativeShell, whenAdaptersReady } from '@/platform/adapters';
 import { preloadFeedback } from '@/platform/feedback';
 import { loadIconFont } from '@/platform/iconFont';
 import { registerAppWorker } from '@/platform/appWorker';
+import { pendingEarlyReply } from '@/platform/earlyReply';
 import {
+  holdLinkFor,
   setForeground,
   setPageLoaders,
   startHistorySync,
@@ -28,6 +30,9 @@ import { appPageLoaders } from './screenLoaders';
 const FEEDBACK_PRELOAD_DELAY_MS = 1000;
 
 setPageLoaders(appPageLoaders);
+// The first screen's data, asked for by the head script, go before what the page fetches ahead.
+const earlyReply = pendingEarlyReply();
+if (earlyReply) holdLinkFor(earlyReply);
 
 // The browser's adapters are in place at once; a shell's once its plugins have answered.
 whenAdaptersReady(() => {
@@ -47,7 +52,7 @@ whenAdaptersReady(() => {
     whenLinkFree(loadIconFont);
     startPrefetching();
     startKeepingScreensOffline();
-    setTimeout(preloadFeedback, FEEDBACK_PRELOAD_DELAY_MS);
+    setTimeout(() => whenLinkFree(preloadFeedback), FEEDBACK_PRELOAD_DELAY_MS);
   });
   createApp(App).mount('#app');
   startHistorySync();

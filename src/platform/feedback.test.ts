@@ -46,18 +46,44 @@ describe('the feedback slot', () => {
 describe('the browser form of the feedback slot', () => {
   it('loads the toast code again after a failed fetch, and answers a dialog it cannot show as cancelled', async () => {
     const shown: string[] = [];
-    let fetches = 0;
+    let toastFetches = 0;
     vi.resetModules();
-    vi.doMock('./vantFeedback', () => {
-      fetches += 1;
-      if (fetches === 1) throw new Error('chunk fetch failed');
-      return { vantFeedback: { showToast: ({ title }: { title: string }) => shown.push(title) } };
+    vi.doMock('./vantToast', () => {
+      toastFetches += 1;
+      if (toastFetches === 1) throw new Error('chunk fetch failed');
+      return { vantToast: { showToast: ({ title }: { title: string }) => shown.push(title) } };
+    });
+    vi.doMock('./vantDialog', () => {
+      throw new Error('chunk fetch failed');
     });
     const fresh = await import('./feedback');
     fresh.setFeedbackAdapter();
+    fresh.showToast({ title: '网络出错' });
     await expect(fresh.showModal({ content: '确定要退出登录？' })).resolves.toEqual({ confirm: false, cancel: true });
     fresh.showToast({ title: '服务器繁忙，请稍后再试' });
     await vi.waitFor(() => expect(shown).toEqual(['服务器繁忙，请稍后再试']));
-    vi.doUnmock('./vantFeedback');
+    vi.doUnmock('./vantToast');
+    vi.doUnmock('./vantDialog');
+  });
+
+  it('fetches the dialog code only for a dialog, never for a toast', async () => {
+    const fetched: string[] = [];
+    vi.resetModules();
+    vi.doMock('./vantToast', () => {
+      fetched.push('toast');
+      return { vantToast: { showToast: () => undefined, showLoading: () => undefined, clear: () => undefined } };
+    });
+    vi.doMock('./vantDialog', () => {
+      fetched.push('dialog');
+      return { showVantModal: async () => ({ confirm: true, cancel: false }) };
+    });
+    const fresh = await import('./feedback');
+    fresh.setFeedbackAdapter();
+    fresh.showLoading('加载中');
+    await vi.waitFor(() => expect(fetched).toEqual(['toast']));
+    await expect(fresh.showModal({ content: '确定要退出登录？' })).resolves.toEqual({ confirm: true, cancel: false });
+    expect(fetched).toEqual(['toast', 'dialog']);
+    vi.doUnmock('./vantToast');
+    vi.doUnmock('./vantDialog');
   });
 });

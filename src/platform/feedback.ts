@@ -6,12 +6,13 @@ export type { FeedbackAdapter, ModalOptions, ModalResult, ToastIcon, ToastOption
 
 export const TOAST_DURATION_MS = 1500;
 
-// Vant's toast and dialog load on first use, so they stay out of the first screen's download; a fetch
-// that failed (offline) is tried again on the next use instead of silencing every later toast.
-const vant = loadOnce(() => import('./vantFeedback').then((module) => module.vantFeedback));
+// Vant's toast and dialog load on first use, each on its own, so they stay out of the first screen's
+// download; a fetch that failed (offline) is tried again on the next use instead of silencing every later toast.
+const toast = loadOnce(() => import('./vantToast').then((module) => module.vantToast));
+const dialog = loadOnce(() => import('./vantDialog').then((module) => module.showVantModal));
 
-function whenLoaded(show: (adapter: FeedbackAdapter) => void): void {
-  vant().then(show, () => undefined);
+function whenLoaded(show: (adapter: Omit<FeedbackAdapter, 'showModal'>) => void): void {
+  toast().then(show, () => undefined);
 }
 
 /** Calls reach the Vant form in the order they were made; a dialog that cannot load counts as cancelled. */
@@ -20,15 +21,16 @@ const vantFeedback: FeedbackAdapter = {
   showLoading: (title) => whenLoaded((a) => a.showLoading(title)),
   clear: () => whenLoaded((a) => a.clear()),
   showModal: (options) =>
-    vant().then(
-      (a) => a.showModal(options),
+    dialog().then(
+      (show) => show(options),
       () => ({ confirm: false, cancel: true }),
     ),
 };
 
-/** Fetches the toast and dialog code ahead of its first use. */
+/** Fetches the toast and dialog code ahead of their first use. */
 export function preloadFeedback(): void {
-  void vant();
+  void toast();
+  void dialog();
 }
 
 let adapter: FeedbackAdapter = vantFeedback;

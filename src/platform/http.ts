@@ -1,4 +1,5 @@
 // Transport for the service client: fetch with a time-out, and multipart upload.
+import { takeEarlyReply } from './earlyReply';
 
 export const NETWORK_TIMEOUT_MS = 60000;
 
@@ -60,7 +61,10 @@ const asText = async (response: Response): Promise<HttpResponse> => ({ status: r
 
 export const fetchTransport: HttpTransport = {
   send({ url, method, headers, body, timeoutMs = NETWORK_TIMEOUT_MS }) {
-    return fetchWithTimeout(url, { method, headers, body }, timeoutMs, asText);
+    const fetchNow = () => fetchWithTimeout(url, { method, headers, body }, timeoutMs, asText);
+    // An early request that failed is made again, as if it had never been sent.
+    const early = method === 'GET' ? takeEarlyReply(url, headers.Authorization) : undefined;
+    return early ? early.catch(fetchNow) : fetchNow();
   },
   upload({ url, headers, file, fileName, fieldName, timeoutMs = NETWORK_TIMEOUT_MS }) {
     const form = new FormData();

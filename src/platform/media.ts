@@ -1,5 +1,5 @@
 // Image previewer and document opening for the homework screens.
-import { showImagePreview } from 'vant';
+import { showImagePreview } from 'vant/es/image-preview';
 import 'vant/es/image-preview/style';
 import { hideLoading, showLoading, showToast } from './feedback';
 import { openDownloadedDocument } from './files';

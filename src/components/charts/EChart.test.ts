@@ -24,11 +24,22 @@ class FakeIntersectionObserver {
   }
 }
 
+// Idle periods come when the test says.
+const idleCallbacks: (() => void)[] = [];
+const fakeIdleCallback = (callback: () => void) => idleCallbacks.push(callback);
+
+async function nextIdlePeriod(): Promise<void> {
+  idleCallbacks.shift()?.();
+  await nextTick();
+}
+
 const OPTION = { series: [{ type: 'pie' as const, data: [{ name: '1班', value: 3 }] }] };
 
 beforeEach(() => {
   charts.drawn.length = 0;
+  idleCallbacks.length = 0;
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  vi.stubGlobal('requestIdleCallback', fakeIdleCallback);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -41,14 +52,29 @@ async function drawnSoFar(): Promise<unknown[]> {
 }
 
 describe('a lazy chart', () => {
-  it('is set up only once it comes near the visible part of the page', async () => {
+  it('is set up at once when it comes near the visible part of the page before idle time did', async () => {
     const wrapper = mount(EChart, { props: { option: OPTION, label: '1年级', lazy: true } });
     expect(await drawnSoFar()).toEqual([]);
     reportNear?.(false);
     expect(await drawnSoFar()).toEqual([]);
     reportNear?.(true);
     expect(await drawnSoFar()).toEqual([OPTION]);
+    await nextIdlePeriod();
+    expect(await drawnSoFar()).toEqual([OPTION]);
     wrapper.unmount();
+  });
+
+  it('is set up in idle time before it comes near, one chart per idle period and in order', async () => {
+    const second = { series: [{ type: 'pie' as const, data: [{ name: '2班', value: 5 }] }] };
+    const charts1 = mount(EChart, { props: { option: OPTION, label: '1年级', lazy: true } });
+    const charts2 = mount(EChart, { props: { option: second, label: '2年级', lazy: true } });
+    expect(await drawnSoFar()).toEqual([]);
+    await nextIdlePeriod();
+    expect(await drawnSoFar()).toEqual([OPTION]);
+    await nextIdlePeriod();
+    expect(await drawnSoFar()).toEqual([OPTION, second]);
+    charts1.unmount();
+    charts2.unmount();
   });
 
   it('is drawn at once where the browser cannot tell what is visible, as an eager one is', async () => {

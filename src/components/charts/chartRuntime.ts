@@ -2,7 +2,7 @@
 // and set up after the task that asked, yielding between charts once a task has run long, so a screen
 // of several charts never blocks the page for all of them at once.
 import { loadOnce } from '@/platform/loadOnce';
-import { holdLinkFor } from '@/platform/navigation';
+import { holdLinkFor, whenIdle } from '@/platform/navigation';
 
 /** Starts (or joins) the download; a failed one is tried again by the next caller. */
 export const loadChartRuntime = loadOnce(() => {
@@ -25,4 +25,22 @@ function runSetUps(): void {
 export function setUpInOwnTask(setUp: () => void): void {
   setUps.push(setUp);
   if (setUps.length === 1) setTimeout(runSetUps, 0);
+}
+
+const idleSetUps: (() => Promise<void>)[] = [];
+
+function runIdleSetUp(): void {
+  const next = idleSetUps.shift();
+  void next?.().finally(() => {
+    if (idleSetUps.length > 0) whenIdle(runIdleSetUp);
+  });
+}
+
+/**
+ * Runs chart setups one per idle period, in the order asked: charts further down a page are ready
+ * before a scroll brings them near, so no scroll frame waits for one.
+ */
+export function setUpWhenIdle(setUp: () => Promise<void>): void {
+  idleSetUps.push(setUp);
+  if (idleSetUps.length === 1) whenIdle(runIdleSetUp);
 }

@@ -47,5 +47,5 @@ export {
   type ScreenUrl,
 } from './screens';
 export { onPageEnter, onPageLeave } from './pageMotion';
-export { holdLinkFor, startPrefetching, whenLinkFree } from './prefetch';
+export { holdLinkFor, startPrefetching, whenIdle, whenLinkFree } from './prefetch';
 export { reopenKeptStack } from './keptStack';

@@ -38,7 +38,8 @@ export function pathsOneTapAway(path: string): string[] {
   return [...new Set([...own, ...tabs])].filter((next) => next !== path);
 }
 
-function whenIdle(task: () => void): void {
+/** Runs `task` when the browser is idle, or after a short wait at the latest. */
+export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
   else setTimeout(task, 0);
 }

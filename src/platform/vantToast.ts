@@ -1,12 +1,10 @@
-// The browser form of the feedback slot: Vant's toast and dialog.
+// The browser form of the feedback slot's toast and loading indicator: Vant's toast.
 // Per-component imports: the package's index would tie every component to the first screens' chunk.
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import { showDialog, showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { FeedbackAdapter } from './feedbackTypes';
 
-export const vantFeedback: FeedbackAdapter = {
+export const vantToast: Omit<FeedbackAdapter, 'showModal'> = {
   showToast({ title, icon, duration }) {
     const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
     showToast({ type, message: title, duration, forbidClick: false, wordBreak: 'break-word' });
@@ -16,14 +14,5 @@ export const vantFeedback: FeedbackAdapter = {
   },
   clear() {
     closeToast();
-  },
-  async showModal({ title, content, confirmText, cancelText, showCancel }) {
-    const open = showCancel ? showConfirmDialog : showDialog;
-    try {
-      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText });
-      return { confirm: true, cancel: false };
-    } catch {
-      return { confirm: false, cancel: true };
-    }
   },
 };

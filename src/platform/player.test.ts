@@ -118,7 +118,7 @@ const mpegts = vi.hoisted(() => {
     },
   };
 });
-vi.mock('mpegts.js', () => ({ default: mpegts }));
+vi.mock('./mpegtsEngine', () => ({ default: mpegts }));
 
 const TEMPLATES: GatewayTemplates = {
   stream: 'http://gw/gateway/stream.ts?src={rtsp}',

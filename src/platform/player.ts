@@ -99,7 +99,7 @@ function attachHls(Hls: typeof HlsType, video: HTMLVideoElement, address: string
 /** hls.js, fetched once: on the first stream, or ahead by roles that have the monitoring tab. */
 export const loadHls = loadOnce(() => import('hls.js/light'));
 /** mpegts.js, the low-latency live player over MSE, fetched the same way. */
-export const loadMpegts = loadOnce(() => import('mpegts.js'));
+export const loadMpegts = loadOnce(() => import('./mpegtsEngine'));
 
 type Mpegts = typeof import('mpegts.js').default;
 

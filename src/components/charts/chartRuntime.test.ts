@@ -1,32 +1,37 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SETUP_TASK_BUDGET_MS, setUpInOwnTask } from './chartRuntime';
+import { setUpInOwnTask } from './chartRuntime';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('chart setup', () => {
-  it('runs after the task that asked, quick setups together, and yields once a task has run long', () => {
+  it('runs after the task that asked, one chart per task, in the order asked', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
     const ran: string[] = [];
-    const slow = (name: string) => () => {
-      ran.push(name);
-      now += SETUP_TASK_BUDGET_MS;
-    };
     setUpInOwnTask(() => ran.push('title'));
-    setUpInOwnTask(slow('bar'));
-    setUpInOwnTask(slow('line'));
+    setUpInOwnTask(() => ran.push('bar'));
     setUpInOwnTask(() => ran.push('pie'));
     expect(ran).toEqual([]);
     vi.advanceTimersToNextTimer();
-    expect(ran).toEqual(['title', 'bar']);
+    expect(ran).toEqual(['title']);
     vi.advanceTimersToNextTimer();
-    expect(ran).toEqual(['title', 'bar', 'line']);
+    expect(ran).toEqual(['title', 'bar']);
     // One asked while others wait joins the end of the line.
     setUpInOwnTask(() => ran.push('late'));
     vi.runAllTimers();
-    expect(ran).toEqual(['title', 'bar', 'line', 'pie', 'late']);
+    expect(ran).toEqual(['title', 'bar', 'pie', 'late']);
+  });
+
+  it('goes on with the next chart when one setup throws', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ran: string[] = [];
+    setUpInOwnTask(() => {
+      throw new Error('no canvas');
+    });
+    setUpInOwnTask(() => ran.push('pie'));
+    expect(() => vi.advanceTimersToNextTimer()).toThrow('no canvas');
+    vi.runAllTimers();
+    expect(ran).toEqual(['pie']);
   });
 });

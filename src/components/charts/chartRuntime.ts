@@ -1,6 +1,6 @@
 // The chart code: fetched once, by the first chart or earlier by whoever knows a chart screen is coming,
-// and set up after the task that asked, yielding between charts once a task has run long, so a screen
-// of several charts never blocks the page for all of them at once.
+// and set up after the task that asked, one chart per task, so a screen of several charts never blocks
+// the page for more than one of them at a time.
 import { loadOnce } from '@/platform/loadOnce';
 import { holdLinkFor, whenIdle } from '@/platform/navigation';
 
@@ -12,19 +12,18 @@ export const loadChartRuntime = loadOnce(() => {
 });
 
 const setUps: (() => void)[] = [];
-/** Setups run back to back until a task has taken this long; the next waits for a task of its own. */
-export const SETUP_TASK_BUDGET_MS = 30;
 
-function runSetUps(): void {
-  const started = performance.now();
-  while (setUps.length > 0 && performance.now() - started < SETUP_TASK_BUDGET_MS) setUps.shift()?.();
-  if (setUps.length > 0) setTimeout(runSetUps, 0);
+function runNextSetUp(): void {
+  const next = setUps.shift();
+  // Planned first: a setup that throws leaves the charts after it to their own tasks.
+  if (setUps.length > 0) setTimeout(runNextSetUp, 0);
+  next?.();
 }
 
-/** Runs each chart's setup after the current task, in the order asked, yielding between slow ones. */
+/** Runs each chart's setup in a task of its own after the current one, in the order asked. */
 export function setUpInOwnTask(setUp: () => void): void {
   setUps.push(setUp);
-  if (setUps.length === 1) setTimeout(runSetUps, 0);
+  if (setUps.length === 1) setTimeout(runNextSetUp, 0);
 }
 
 const idleSetUps: (() => Promise<void>)[] = [];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setUpInOwnTask } from './chartRuntime';
+import type { ChartOption } from '@/core/statistics/chartOptions';
+import { needsChartExtras, setUpInOwnTask } from './chartRuntime';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -33,5 +34,18 @@ describe('chart setup', () => {
     expect(() => vi.advanceTimersToNextTimer()).toThrow('no canvas');
     vi.runAllTimers();
     expect(ran).toEqual(['pie']);
+  });
+});
+
+describe('the extra chart code', () => {
+  it.each<[string, ChartOption, boolean]>([
+    ['bars and pies', { series: [{ type: 'bar' }, { type: 'pie' }] }, false],
+    ['a line among the series', { series: [{ type: 'bar' }, { type: 'line' }] }, true],
+    ['a lone line series', { series: { type: 'line' } }, true],
+    ['a scroll bar', { series: [{ type: 'bar' }], dataZoom: [{ type: 'slider' }] }, true],
+    ['no scroll bar in the list', { series: [{ type: 'bar' }], dataZoom: [] }, false],
+    ['nothing to draw', {}, false],
+  ])('is needed for %s: %s', (_case, option, needed) => {
+    expect(needsChartExtras(option)).toBe(needed);
   });
 });

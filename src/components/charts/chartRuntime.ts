@@ -1,6 +1,7 @@
 // The chart code: fetched once, by the first chart or earlier by whoever knows a chart screen is coming,
 // and set up after the task that asked, one chart per task, so a screen of several charts never blocks
 // the page for more than one of them at a time.
+import type { ChartOption } from '@/core/statistics/chartOptions';
 import { loadOnce } from '@/platform/loadOnce';
 import { holdLinkFor, whenIdle } from '@/platform/navigation';
 
@@ -10,6 +11,30 @@ export const loadChartRuntime = loadOnce(() => {
   holdLinkFor(download);
   return download;
 });
+
+let extrasIn = false;
+const loadChartExtras = loadOnce(() =>
+  import('./echartsExtras').then(() => {
+    extrasIn = true;
+  }),
+);
+
+/** A line series or a scroll bar: parts the common chart code leaves out. */
+export function needsChartExtras(option: ChartOption): boolean {
+  const series = option.series === undefined ? [] : [option.series].flat();
+  const zooms = option.dataZoom === undefined ? [] : [option.dataZoom].flat();
+  return zooms.length > 0 || series.some((one) => one?.type === 'line');
+}
+
+/** Whether the chart code in the page can draw `option` now. */
+export const chartCodeReadyFor = (option: ChartOption): boolean => extrasIn || !needsChartExtras(option);
+
+/** The chart code `option` needs, the common part and, where it asks for them, the extras. */
+export async function loadChartCodeFor(option: ChartOption | null): Promise<Awaited<ReturnType<typeof loadChartRuntime>>> {
+  const runtime = loadChartRuntime();
+  if (option && needsChartExtras(option)) await Promise.all([runtime, loadChartExtras()]);
+  return runtime;
+}
 
 const setUps: (() => void)[] = [];
 

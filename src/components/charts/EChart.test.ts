@@ -76,15 +76,19 @@ describe('a lazy chart', () => {
     wrapper.unmount();
   });
 
-  it('is set up in idle time before it comes near, one chart per idle period and in order', async () => {
+  it('is set up in idle time before it comes near, one chart per idle period, in order and without animation', async () => {
     const second = { series: [{ type: 'pie' as const, data: [{ name: '2班', value: 5 }] }] };
     const charts1 = mount(EChart, { props: { option: OPTION, label: '1年级', lazy: true } });
     const charts2 = mount(EChart, { props: { option: second, label: '2年级', lazy: true } });
     expect(await drawnSoFar()).toEqual([]);
     await nextIdlePeriod();
-    expect(await drawnSoFar()).toEqual([OPTION]);
+    const still = { animation: false };
+    expect(await drawnSoFar()).toEqual([{ ...OPTION, ...still }]);
     await nextIdlePeriod();
-    expect(await drawnSoFar()).toEqual([OPTION, second]);
+    expect(await drawnSoFar()).toEqual([
+      { ...OPTION, ...still },
+      { ...second, ...still },
+    ]);
     charts1.unmount();
     charts2.unmount();
   });

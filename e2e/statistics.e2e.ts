@@ -1,6 +1,6 @@
 // The statistics tab, the publishing and print overviews and the leaders' attendance charts, walked as a user would.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO, DEMO_PASSWORD } from '../server/seed';
 import { expectAccessible } from './a11y';
 import {
@@ -44,6 +44,15 @@ async function queryOf(page: Page, path: string, act: () => Promise<void>): Prom
 }
 
 const charts = (page: Page) => page.locator('[data-page]:not([aria-hidden="true"]) .echart canvas');
+
+/** Pixels of a chart in the first colour of the chart palette (a blue): its first series, not its axes or title. */
+const firstSeriesPixels = (chart: Locator): Promise<number> =>
+  chart.evaluate((canvas: HTMLCanvasElement) => {
+    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+    let blue = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i + 3] > 0 && pixels[i + 2] - pixels[i] > 40) blue++;
+    return blue;
+  });
 
 async function pickInOpenPicker(page: Page, item: string | RegExp): Promise<void> {
   const sheet = page.getByRole('dialog').filter({ visible: true });
@@ -157,6 +166,10 @@ describe('statistics', () => {
     const picker = page.locator('.term-picker').filter({ visible: true });
     await expect.poll(() => picker.innerText(), WAIT).toMatch(CURRENT_TERM);
     await expect.poll(() => charts(page).count(), WAIT).toBe(2);
+    // The attendance line comes with chart code of its own: drawn, not only its axes.
+    await expect
+      .poll(() => firstSeriesPixels(page.getByRole('img', { name: '今日班级出勤率折线图' }).locator('canvas').first()), WAIT)
+      .toBeGreaterThan(100);
     await expectSettledAccessible(page, 'leader attendance charts');
 
     await picker.tap();

@@ -3,10 +3,22 @@ import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import EChart from './EChart.vue';
 
-const charts = vi.hoisted(() => ({ drawn: [] as unknown[] }));
+const charts = vi.hoisted(() => ({ drawn: [] as unknown[], extrasIn: false }));
 vi.mock('./echartsRuntime', () => ({
-  init: () => ({ setOption: (option: unknown) => charts.drawn.push(option), resize: () => undefined, dispose: () => undefined }),
+  init: () => ({
+    setOption: (option: { dataZoom?: unknown }) => {
+      // As ECharts does with a part it was not given.
+      if (option.dataZoom && !charts.extrasIn) throw new Error('dataZoom not registered');
+      charts.drawn.push(option);
+    },
+    resize: () => undefined,
+    dispose: () => undefined,
+  }),
 }));
+vi.mock('./echartsExtras', () => {
+  charts.extrasIn = true;
+  return {};
+});
 
 // The browser reports when an element comes near the visible part; here the test says when.
 let reportNear: ((near: boolean) => void) | null = null;
@@ -64,15 +76,19 @@ describe('a lazy chart', () => {
     wrapper.unmount();
   });
 
-  it('is set up in idle time before it comes near, one chart per idle period and in order', async () => {
+  it('is set up in idle time before it comes near, one chart per idle period, in order and without animation', async () => {
     const second = { series: [{ type: 'pie' as const, data: [{ name: '2班', value: 5 }] }] };
     const charts1 = mount(EChart, { props: { option: OPTION, label: '1年级', lazy: true } });
     const charts2 = mount(EChart, { props: { option: second, label: '2年级', lazy: true } });
     expect(await drawnSoFar()).toEqual([]);
     await nextIdlePeriod();
-    expect(await drawnSoFar()).toEqual([OPTION]);
+    const still = { animation: false };
+    expect(await drawnSoFar()).toEqual([{ ...OPTION, ...still }]);
     await nextIdlePeriod();
-    expect(await drawnSoFar()).toEqual([OPTION, second]);
+    expect(await drawnSoFar()).toEqual([
+      { ...OPTION, ...still },
+      { ...second, ...still },
+    ]);
     charts1.unmount();
     charts2.unmount();
   });
@@ -100,6 +116,16 @@ describe('a new description', () => {
     await nextTick();
     expect(charts.drawn).toEqual([OPTION]);
     expect(await drawnSoFar()).toEqual([OPTION, next]);
+    wrapper.unmount();
+  });
+
+  it('that needs a scroll bar is drawn once the extra chart code is in, which plain charts never fetch', async () => {
+    const wrapper = mount(EChart, { props: { option: OPTION, label: '年级' } });
+    expect(await drawnSoFar()).toEqual([OPTION]);
+    expect(charts.extrasIn).toBe(false);
+    const scrolling = { ...OPTION, dataZoom: [{ type: 'slider' as const, end: 50 }] };
+    await wrapper.setProps({ option: scrolling });
+    expect(await drawnSoFar()).toEqual([OPTION, scrolling]);
     wrapper.unmount();
   });
 });

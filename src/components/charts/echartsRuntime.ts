@@ -1,19 +1,10 @@
-// ECharts with only what the statistics screens draw; loaded on first use, in a chunk of its own.
-import { BarChart, LineChart, PieChart } from 'echarts/charts';
-import { DataZoomSliderComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+// ECharts with only what the chart screens draw in common (bars and pies with their grid, title, tooltip
+// and legend); loaded on first use, in a chunk of its own. Lines and scroll bars come with echartsExtras.
+import { BarChart, PieChart } from 'echarts/charts';
+import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 
-use([
-  BarChart,
-  LineChart,
-  PieChart,
-  GridComponent,
-  TitleComponent,
-  TooltipComponent,
-  LegendComponent,
-  DataZoomSliderComponent,
-  CanvasRenderer,
-]);
+use([BarChart, PieChart, GridComponent, TitleComponent, TooltipComponent, LegendComponent, CanvasRenderer]);
 
-export { init };
+export { init, use };

@@ -5,10 +5,10 @@ import { storage } from '@/platform/storage';
 import { mountPage, recordFeedback, scriptTransport } from '@/test/fakes';
 import StatisticsTab from './index.vue';
 
-const charts = vi.hoisted(() => ({ drawn: [] as unknown[], disposed: 0 }));
+const charts = vi.hoisted(() => ({ drawn: [] as { host: Element; option: unknown }[], disposed: 0 }));
 vi.mock('@/components/charts/echartsRuntime', () => ({
-  init: () => ({
-    setOption: (option: unknown) => charts.drawn.push(option),
+  init: (host: Element) => ({
+    setOption: (option: unknown) => charts.drawn.push({ host, option }),
     resize: () => undefined,
     dispose: () => void charts.disposed++,
   }),
@@ -108,18 +108,17 @@ describe('the statistics tab', () => {
   });
 
   it('draws the charts once they and their data are there, and disposes them with the page', async () => {
-    // Charts of the pages earlier tests left mounted finish their setup (a task each) first.
-    await new Promise((resolve) => setTimeout(resolve));
     signedIn(4);
-    charts.drawn.length = 0;
     charts.disposed = 0;
     const { wrapper } = await mountPage(StatisticsTab);
     await flushPromises();
+    // Pages earlier tests left mounted draw too: only this page's charts count.
+    const drawnHere = () => charts.drawn.filter(({ host }) => wrapper.element.contains(host)).map(({ option }) => option);
     // Both replies came before the chart code had loaded: each chart is drawn once, with its data
     // (each in a task of its own).
-    await vi.waitFor(() => expect(charts.drawn).toHaveLength(2));
-    expect(JSON.stringify(charts.drawn)).toContain('12-01');
-    expect(JSON.stringify(charts.drawn)).toContain('妈妈');
+    await vi.waitFor(() => expect(drawnHere()).toHaveLength(2));
+    expect(JSON.stringify(drawnHere())).toContain('12-01');
+    expect(JSON.stringify(drawnHere())).toContain('妈妈');
     wrapper.unmount();
     expect(charts.disposed).toBe(2);
   });

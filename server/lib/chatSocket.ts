@@ -67,18 +67,19 @@ export function createChatServer(ctx: ServiceContext, allowedOrigins: readonly s
 
   const frame = (message: GroupMessage) => JSON.stringify({ data: message });
 
-  /** Closes a socket whose session or membership has ended; true while it may still be served. */
-  function stillValid(client: Client): boolean {
-    if (client.ws.readyState !== WebSocket.OPEN) return false;
+  /** Closes a socket whose session or membership has ended; the membership while it may still be served. */
+  function stillValid(client: Client) {
+    if (client.ws.readyState !== WebSocket.OPEN) return null;
     if (!liveSession(ctx, client.tokenHash)) {
       client.ws.close(ChatCloseCode.sessionEnded, 'session ended');
-      return false;
+      return null;
     }
-    if (!store.member(client.groupId, client.userCode)) {
+    const member = store.member(client.groupId, client.userCode);
+    if (!member) {
       client.ws.close(ChatCloseCode.notMember, 'not a member');
-      return false;
+      return null;
     }
-    return true;
+    return member;
   }
 
   function allClients(): Client[] {
@@ -103,9 +104,9 @@ export function createChatServer(ctx: ServiceContext, allowedOrigins: readonly s
     if (isBinary) return;
     const msg = data.toString();
     if (msg.length === 0 || msg.length > MESSAGE_MAX_CHARS) return;
-    if (!stillValid(client)) return;
-    const member = store.member(client.groupId, client.userCode);
-    if (member?.stop_talk === '1') {
+    const member = stillValid(client);
+    if (!member) return;
+    if (member.stop_talk === '1') {
       client.ws.send(frame(muteNotice(client.groupId, true, [client.userCode])));
       return;
     }

@@ -4,11 +4,11 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ServiceContext } from './context';
+import { guarded } from './guardedChild';
 
 // Debian's GStreamer bindings belong to the system's Python, whatever else is on PATH.
 const PYTHON = '/usr/bin/python3';
 const CAMERA_SCRIPT = fileURLToPath(new URL('../cameras/rtsp_camera.py', import.meta.url));
-const SETPRIV = '/usr/bin/setpriv';
 const START_TIMEOUT_MS = 15_000;
 export const DEMO_CAMERA_HOST = '127.0.0.1';
 
@@ -61,7 +61,7 @@ export function startRtspCamera(row: CameraRow): Promise<{ child: ChildProcess; 
   const [colour, label] = LOOKS[row.clip] ?? ['#5f6368', row.code];
   const args = [CAMERA_SCRIPT, '--path', row.stream_path, '--account', row.account, '--password', '-'];
   args.push('--colour', colour, '--label', label);
-  const [command, fullArgs] = existsSync(SETPRIV) ? [SETPRIV, ['--pdeathsig', 'KILL', '--', PYTHON, ...args]] : [PYTHON, args];
+  const [command, fullArgs] = guarded(PYTHON, args);
   // The password goes in on standard input, never on a command line others can list; the open
   // input is also the camera's lifeline.
   const child = spawn(command, fullArgs, { stdio: ['pipe', 'pipe', 'ignore'] });
@@ -109,10 +109,10 @@ export async function startDemoCameras(ctx: ServiceContext): Promise<DemoCameras
   }
   const point = ctx.db.prepare('UPDATE cameras SET ip = ?, port = ? WHERE code = ?');
   const hosts = new Set<string>();
-  started.forEach((result, i) => {
-    if (result.status !== 'fulfilled') return;
-    point.run(DEMO_CAMERA_HOST, result.value.port, rows[i].code);
-    hosts.add(`${DEMO_CAMERA_HOST}:${result.value.port}`);
+  rows.forEach((row, i) => {
+    const { port } = (started[i] as PromiseFulfilledResult<{ port: number }>).value;
+    point.run(DEMO_CAMERA_HOST, port, row.code);
+    hosts.add(`${DEMO_CAMERA_HOST}:${port}`);
   });
   return {
     hosts,

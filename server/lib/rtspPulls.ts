@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import { guarded } from './guardedChild';
 import { JoinCache, PacketCutter } from './mpegTs';
 
 export interface PullSettings {
@@ -36,11 +37,6 @@ const STDERR_KEPT = 4096;
 /** A viewer this far behind is dropped rather than buffered without end. */
 const VIEWER_BACKLOG_BYTES = 2 * 1024 * 1024;
 const PLAYLIST_POLL_MS = 100;
-
-// Children die with the gateway even when it is killed outright (util-linux sets the signal for us).
-const SETPRIV = '/usr/bin/setpriv';
-const guarded = (command: string, args: string[]): [string, string[]] =>
-  existsSync(SETPRIV) ? [SETPRIV, ['--pdeathsig', 'KILL', '--', command, ...args]] : [command, args];
 
 /** What ffmpeg's last words say went wrong (its RTSP client quotes the camera's status line). */
 function failureOf(stderr: string): PullFailure {
@@ -121,10 +117,6 @@ export class Pull {
       settle(failureOf(this.stderr));
       this.end();
     });
-  }
-
-  get viewerCount(): number {
-    return this.viewers.size;
   }
 
   /** Hands the new packets to every viewer; true once a viewer could start (there was a key frame). */

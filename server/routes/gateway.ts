@@ -14,6 +14,14 @@ export const WINDOW = 5;
 /** How far back segments are still served. */
 const RETAINED = 30;
 
+/** What the gateway answers for a try it refuses. */
+export const GATEWAY_REFUSALS = {
+  400: '不是有效的 RTSP 地址',
+  401: '摄像头拒绝了账号或密码',
+  404: '没有这个摄像头',
+  429: '尝试次数过多，请稍后再试',
+} as const;
+
 export function refuse(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(text);
 }
@@ -34,13 +42,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(GATEWAY_PLAYLIST, async (request, reply) => {
     const found = await guard.admit((request.query as Record<string, unknown>).src, request.ip);
     if ('status' in found) {
-      const texts = {
-        400: '不是有效的 RTSP 地址',
-        401: '摄像头拒绝了账号或密码',
-        404: '没有这个摄像头',
-        429: '尝试次数过多，请稍后再试',
-      };
-      return refuse(reply, found.status, texts[found.status]);
+      return refuse(reply, found.status, GATEWAY_REFUSALS[found.status]);
     }
     if (!found.camera.clip || !clipNamed(found.camera.clip)) return refuse(reply, 503, '摄像头不在线');
     const key = keyOf(found.camera.code);

@@ -7,16 +7,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../lib/context';
 import { gatewayLimits } from '../lib/gatewayGuard';
 import { cameraHostOf, type Pull, type PullPool } from '../lib/rtspPulls';
-import { GATEWAY_PLAYLIST, refuse } from './gateway';
+import { GATEWAY_PLAYLIST, GATEWAY_REFUSALS, refuse } from './gateway';
 
 export const GATEWAY_STREAM = '/gateway/stream.ts';
 
 const REFUSALS: Record<number, string> = {
-  400: '不是有效的 RTSP 地址',
-  401: '摄像头拒绝了账号或密码',
+  ...GATEWAY_REFUSALS,
   403: '不允许连接这个摄像头地址',
   404: '摄像头没有这路视频',
-  429: '尝试次数过多，请稍后再试',
   502: '摄像头的视频无法读取',
   503: '同时播放的摄像头过多，请稍后再试',
   504: '摄像头没有应答',

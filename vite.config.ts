@@ -53,7 +53,6 @@ export default defineConfig({
     Components({ dts: false, resolvers: [vantPartResolver()] }),
     preloadFirstScreens(
       [...FIRST_SCREENS, ...OTHER_STARTS],
-      [],
       { token: StorageKey.loginToken, userType: StorageKey.userType },
       {
         restBase: EARLY_REST_BASE,

@@ -37,7 +37,7 @@ export function shellFiles(bundle: Rollup.OutputBundle, starts: readonly string[
   const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
   if (!entry) return new Set();
   // A start file loaded on demand from inside the shell's own chunk has a small chunk of its own that
-  // only re-exports it: the start needs that one too (the homework tab's pull-down refresh).
+  // only re-exports it: the start needs that one too.
   const facades = Object.values(bundle).flatMap((item) =>
     item.type === 'chunk' && starts.some((file) => item.facadeModuleId?.split('?')[0].endsWith(file)) ? [item.fileName] : [],
   );

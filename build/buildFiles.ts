@@ -55,7 +55,7 @@ const SCREEN_MODULE = /\/src\/(pages\/.+)\.vue$/;
 export type ModuleGraph = (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
 
 /** The entry and what it imports statically: every start has them, and what they load later is every screen. */
-function startChunks(bundle: Rollup.OutputBundle): Set<string> {
+function entryChunks(bundle: Rollup.OutputBundle): Set<string> {
   const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
   const start = new Set<string>();
   const pending = entry?.type === 'chunk' ? [entry.fileName] : [];
@@ -113,7 +113,7 @@ export function workerBuild(bundle: Rollup.OutputBundle, cacheName: string, grap
   for (const item of Object.values(bundle)) {
     if (item.type === 'chunk') for (const id of item.moduleIds) chunkOfModule.set(id, item);
   }
-  const skipped = startChunks(bundle);
+  const skipped = entryChunks(bundle);
   const screens: Record<string, string[]> = {};
   for (const id of chunkOfModule.keys()) {
     const path = SCREEN_MODULE.exec(id.split('?')[0])?.[1];

@@ -26,7 +26,7 @@ interface ModuleGraph {
 }
 
 // A package's index re-exports every component; walking through it would claim them all.
-export const START_CHUNK = 'start';
+const START_CHUNK = 'start';
 // The packages' pieces a first screen shares (Vant's popup, overlay) are the ones toasts and dialogs need too.
 const PACKAGE_MODULE = /[\\/]node_modules[\\/]/;
 
@@ -168,7 +168,6 @@ if(/\\.css$/.test(f)){l.rel="preload";l.setAttribute("as","style")}else{l.rel="m
 
 export function preloadFirstScreens(
   screens: readonly FirstScreen[],
-  extraFiles: readonly string[],
   keys: { token: string; userType: string },
   early?: EarlyRequests,
 ): Plugin {
@@ -182,7 +181,7 @@ export function preloadFirstScreens(
         const entry = bundle && Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
         if (!bundle || entry?.type !== 'chunk') return html;
         const plans = screens.map((screen) => {
-          const starts = [screen.file, ...extraFiles, ...(screen.extras ?? [])].map((file) => chunkOf(bundle, file));
+          const starts = [screen.file, ...(screen.extras ?? [])].map((file) => chunkOf(bundle, file));
           const files = starts.flatMap((start) => (start ? filesOf(bundle, start, entry) : []));
           const { session, hash, userTypes, addressedOnly } = screen;
           return { session, hash, userTypes, addressedOnly, files: [...new Set(files)] };

@@ -2,7 +2,7 @@
 // idle time, so those screens open offline as well.
 import { watch } from 'vue';
 import { keepScreensOffline } from '@/platform/appWorker';
-import { screenTable, TAB_ITEMS, topPage, type ScreenPath } from '@/platform/navigation';
+import { findScreen, screenTable, TAB_ITEMS, topPage, type ScreenPath } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { readUserType } from './session';
 import { StorageKey } from './storageKeys';
@@ -27,7 +27,7 @@ export function startKeepingScreensOffline(): void {
     () => topPage()?.path,
     (path) => {
       const signedIn = Boolean(storage.get(StorageKey.loginToken));
-      if (!path || !signedIn || screenTable.find((row) => row.path === path)?.signedOut) return;
+      if (!path || !signedIn || findScreen(path)?.signedOut) return;
       const userType = readUserType();
       if (kept.has(userType)) return;
       kept.add(userType);

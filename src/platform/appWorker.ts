@@ -6,7 +6,7 @@
 import type { CacheScreensResult, WorkerRequest } from '../../build/buildFiles';
 import { keepStack } from './navigation/keptStack';
 import { setMissingCodeHandler } from './navigation/missingCode';
-import { whenLinkFree } from './navigation/prefetch';
+import { whenIdle, whenLinkFree } from './navigation/prefetch';
 
 type Container = Pick<ServiceWorkerContainer, 'controller' | 'register' | 'addEventListener' | 'getRegistration' | 'ready'>;
 
@@ -23,7 +23,6 @@ export interface AppWorkerHost {
 export const WORKER_URL = './sw.js';
 // How long a screen whose code is missing waits for the new build to install before it fails as before.
 export const NEW_BUILD_WAIT_MS = 60000;
-const IDLE_TIMEOUT_MS = 2000;
 
 function browserHost(): AppWorkerHost | null {
   if (!('serviceWorker' in navigator)) return null;
@@ -31,11 +30,7 @@ function browserHost(): AppWorkerHost | null {
     container: navigator.serviceWorker,
     loaded: () => document.readyState === 'complete',
     onLoad: (listener) => window.addEventListener('load', listener, { once: true }),
-    // Safari has no idle callback: there the task waits only for the link.
-    whenIdle: (task) =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(() => whenLinkFree(task), { timeout: IDLE_TIMEOUT_MS })
-        : whenLinkFree(task),
+    whenIdle: (task) => whenIdle(() => whenLinkFree(task)),
     reload: () => location.reload(),
   };
 }

@@ -18,7 +18,7 @@ export interface FirstLoadOptions {
 
 export function useFirstLoad(load: () => unknown, { under }: FirstLoadOptions = {}): FirstLoad {
   const ownFailure = ref(false);
-  // Once any reply came, the screen has something to show; later failures keep the Part's toast alone.
+  // Once any reply came, the screen has something to show; later failures get only the call's own toast.
   let replied = false;
 
   function note<R extends CallResult<unknown>>(result: R): R {

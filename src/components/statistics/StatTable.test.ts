@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import StatTable, { type StatColumn } from './StatTable.vue';
+import StatTable from './StatTable.vue';
+import type { StatColumn } from './statColumn';
 
 interface Row {
   name: string;

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, provide, shallowRef } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_SCROLLER_KEY } from '@/platform/navigation/lifecycle';
-import type { StatColumn } from './StatTable.vue';
+import type { StatColumn } from './statColumn';
 import WindowedStatTable from './WindowedStatTable.vue';
 
 interface ClassRow {

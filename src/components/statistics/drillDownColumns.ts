@@ -3,7 +3,7 @@ import type { ClassReportRow, HomeworkReportRow } from '@/api/drilldowns';
 import { ATTACHMENT_PAGE, attachmentQuery } from '@/core/statistics/drillDownLinks';
 import { shownCount } from '@/core/statistics/numbers';
 import { buildUrl, navigateTo } from '@/platform/navigation';
-import type { StatColumn } from './StatTable.vue';
+import type { StatColumn } from './statColumn';
 
 /** "年级/班级", "年级数量", "班级数量", "操作"; `unit` follows each count. */
 export function classColumns(open: (row: ClassReportRow) => void, unit = ''): StatColumn<ClassReportRow>[] {
